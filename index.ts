@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { Bootstrap } from '@/core/Bootstrap';
+
+registerRootComponent(Bootstrap);

@@ -1,0 +1,77 @@
+import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { accountScreens } from '@/account/screens';
+import { communityScreens } from '@/community/screens';
+import { contentScreens } from '@/content/screens';
+import { mediaScreens } from '@/media/screens';
+import { navigationRef, type PageParams } from '@/ui/navigation';
+import { SimplePage } from '@/ui/PlaceholderPage';
+import { appTheme } from '@/ui/theme';
+
+import { APP_TITLE, LaunchScreen } from './LaunchScreen';
+import { wrapPage } from './pageWrapper';
+
+const Stack = createNativeStackNavigator<PageParams>();
+
+const subsystemScreens = [...contentScreens, ...accountScreens, ...mediaScreens, ...communityScreens];
+
+const navigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: appTheme.colors.primary,
+    background: appTheme.colors.background,
+    card: appTheme.colors.surface,
+    text: appTheme.colors.onSurface,
+    border: appTheme.colors.outlineVariant,
+  },
+};
+
+function Root({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>{wrapPage(children)}</PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The application root: theme, the page stack, the launch screen as home. */
+export function App() {
+  return (
+    <Root>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Launch" component={LaunchScreen} />
+          <Stack.Screen name="Placeholder">
+            {({ route, navigation }) => (
+              <SimplePage title={route.params.title} body={route.params.body} onBack={navigation.goBack} />
+            )}
+          </Stack.Screen>
+          {subsystemScreens.map((screen) => (
+            <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Root>
+  );
+}
+
+/** Shown instead of the root when start-up itself failed (unreadable storage). */
+export function StartupFailure({ message }: { message: string }) {
+  return (
+    <Root>
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', margin: 24 }}>
+        <SimplePage title={APP_TITLE} body={`启动失败：${message}`} />
+      </View>
+    </Root>
+  );
+}

@@ -1,0 +1,7 @@
+import { SimplePage } from '@/ui/PlaceholderPage';
+
+export const COMING_SOON = '敬请期待';
+
+export function ComingSoonPage({ title }: { title: string }) {
+  return <SimplePage title={title} body={COMING_SOON} />;
+}

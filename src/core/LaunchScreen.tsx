@@ -1,0 +1,62 @@
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+
+import { adManager } from '@/ads/adManager';
+import { failureText } from '@/core/json';
+import { scheduleAfterFrame } from '@/ui/afterFrame';
+
+import { configSource, type AppConfig } from './appConfig';
+import { MainShell } from './MainShell';
+import { useConfigState } from './useConfigState';
+
+export const APP_TITLE = 'ads 演示';
+export const LOAD_FAILED_PREFIX = '加载失败：';
+export const RETRY = '重试';
+
+/** Waits for the remote configuration, then shows the shell and starts the ads once. */
+export function LaunchScreen() {
+  const state = useConfigState();
+  const adStartupDone = useRef(false);
+
+  if (state.status === 'loading') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+        <Text variant="titleMedium" style={styles.gap16}>
+          {APP_TITLE}
+        </Text>
+      </View>
+    );
+  }
+  if (state.status === 'failure') {
+    return (
+      <View style={[styles.centre, styles.margin]}>
+        <Icon source="cloud-off-outline" size={48} />
+        <Text variant="bodyLarge" style={[styles.gap12, styles.centredText]}>
+          {LOAD_FAILED_PREFIX + failureText(state.error)}
+        </Text>
+        <Button mode="contained" style={styles.gap16} onPress={() => configSource.invalidate()}>
+          {RETRY}
+        </Button>
+      </View>
+    );
+  }
+
+  const config: AppConfig = state.config;
+  // Scheduled on every draw, before the shell's own after-frame step; the flag makes it once-only.
+  scheduleAfterFrame(() => {
+    if (adStartupDone.current) return;
+    adStartupDone.current = true;
+    return adManager.startAds(config);
+  });
+  return <MainShell config={config} />;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  margin: { margin: 24 },
+  gap12: { marginTop: 12 },
+  gap16: { marginTop: 16 },
+  centredText: { textAlign: 'center' },
+});

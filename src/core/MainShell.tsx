@@ -1,0 +1,102 @@
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { CommonActions } from '@react-navigation/native';
+import { useEffect, useMemo, useRef } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+import { BottomNavigation, Icon } from 'react-native-paper';
+
+import { MINE_TITLE, MinePage } from '@/account/MinePage';
+import { adManager } from '@/ads/adManager';
+import { scheduleAfterFrame } from '@/ui/afterFrame';
+
+import { selectModules, type AppConfig } from './appConfig';
+import { moduleIcon, modulePage } from './moduleTable';
+
+const Tab = createBottomTabNavigator();
+
+interface ShellTab {
+  routeName: string;
+  label: string;
+  icon: string;
+  render: () => React.ReactElement;
+}
+
+function ShellTabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
+  return (
+    <BottomNavigation.Bar
+      navigationState={state}
+      safeAreaInsets={insets}
+      onTabPress={({ route, preventDefault }) => {
+        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+        if (event.defaultPrevented) preventDefault();
+        else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+      }}
+      renderIcon={({ route, color }) =>
+        descriptors[route.key].options.tabBarIcon?.({ focused: false, color, size: 24 }) ?? null
+      }
+      getLabelText={({ route }) => descriptors[route.key].options.title}
+    />
+  );
+}
+
+/** Resumes from the background: AppState goes back to "active" (on the web, the page becomes visible). */
+function useResumed(onResumed: () => void): void {
+  const last = useRef<AppStateStatus>(AppState.currentState);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      const previous = last.current;
+      last.current = next;
+      if (next === 'active' && previous !== 'active') onResumed();
+    });
+    return () => subscription.remove();
+  }, [onResumed]);
+}
+
+function onResumed(): void {
+  void adManager.onAppResumed();
+}
+
+/** One tab per selected module, then "我的"; every tab page is created at once and kept alive. */
+export function MainShell({ config }: { config: AppConfig }) {
+  const homeInterstitialRequested = useRef(false);
+  const tabs = useMemo<ShellTab[]>(() => {
+    const moduleTabs = selectModules(config).map((entry, index) => ({
+      routeName: `module-${index}`,
+      label: entry.name,
+      icon: moduleIcon(entry.key),
+      render: () => modulePage(entry),
+    }));
+    return [
+      ...moduleTabs,
+      { routeName: 'mine', label: MINE_TITLE, icon: 'account-outline', render: () => <MinePage /> },
+    ];
+  }, [config]);
+
+  useEffect(() => {
+    scheduleAfterFrame(() => {
+      if (homeInterstitialRequested.current) return;
+      homeInterstitialRequested.current = true;
+      return adManager.showHomeInterstitial();
+    });
+  }, []);
+  useResumed(onResumed);
+
+  return (
+    <Tab.Navigator
+      tabBar={(props) => <ShellTabBar {...props} />}
+      screenOptions={{ headerShown: false, lazy: false }}
+    >
+      {tabs.map((tab) => (
+        <Tab.Screen
+          key={tab.routeName}
+          name={tab.routeName}
+          options={{
+            title: tab.label,
+            tabBarIcon: ({ color, size }) => <Icon source={tab.icon} color={color} size={size} />,
+          }}
+        >
+          {tab.render}
+        </Tab.Screen>
+      ))}
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,7 @@
+import type { ScreenDefinition } from '@/ui/navigation';
+
+/** The stack pages of this subsystem and their arguments. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export type MediaPageParams = {};
+
+export const mediaScreens: ScreenDefinition[] = [];

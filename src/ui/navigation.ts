@@ -1,0 +1,67 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+
+import type { AccountPageParams } from '@/account/screens';
+import type { CommunityPageParams } from '@/community/screens';
+import type { ContentPageParams } from '@/content/screens';
+import type { MediaPageParams } from '@/media/screens';
+
+/** Every page of the stack with its arguments; each subsystem declares its own in its `screens` file. */
+export type PageParams = {
+  Launch: undefined;
+  Placeholder: { title: string; body?: string };
+} & ContentPageParams &
+  AccountPageParams &
+  MediaPageParams &
+  CommunityPageParams;
+
+export type PageName = keyof PageParams;
+
+/** A stack page as a subsystem registers it. */
+export interface ScreenDefinition {
+  name: PageName;
+  // Pages read their own params through useRoute; the registry does not need their types.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  component: ComponentType<any>;
+}
+
+export const navigationRef = createNavigationContainerRef<PageParams>();
+
+type ParamArgs<N extends PageName> = PageParams[N] extends undefined ? [] : [PageParams[N]];
+
+/** Pushes a page onto the stack (a new instance even when one with the same name is open). */
+export function openPage<N extends PageName>(name: N, ...params: ParamArgs<N>): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch({ type: 'PUSH', payload: { name, params: params[0] } });
+}
+
+const waiting = new Map<string, (result: unknown) => void>();
+let resultSeq = 0;
+
+/** The key a page opened with `openPageForResult` finds in its params. */
+export const RESULT_KEY = 'resultKey';
+
+/**
+ * Opens a page and completes with what it hands to `closePage`, or undefined when it is closed
+ * any other way (system back, the stack being reset).
+ */
+export function openPageForResult<N extends PageName>(name: N, ...params: ParamArgs<N>): Promise<unknown> {
+  if (!navigationRef.isReady()) return Promise.resolve(undefined);
+  const key = `page-result-${++resultSeq}`;
+  return new Promise((resolve) => {
+    waiting.set(key, resolve);
+    navigationRef.dispatch({
+      type: 'PUSH',
+      payload: { name, params: { ...(params[0] as object | undefined), [RESULT_KEY]: key } },
+    });
+  });
+}
+
+/** Completes the wait of the page with this key; later calls do nothing. */
+export function settlePageResult(key: string | undefined, result: unknown): void {
+  if (key === undefined) return;
+  const resolve = waiting.get(key);
+  if (!resolve) return;
+  waiting.delete(key);
+  resolve(result);
+}

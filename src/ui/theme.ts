@@ -1,0 +1,51 @@
+import { Scheme } from '@material/material-color-utilities';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { parseHexColor } from '@/core/parseHexColor';
+
+export const SEED_COLOR = '#1677ff';
+
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
+
+function rgba(argb: number, alpha = 1): string {
+  const r = (argb >> 16) & 0xff;
+  const g = (argb >> 8) & 0xff;
+  const b = argb & 0xff;
+  return alpha === 1
+    ? `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`
+    : `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+function blend(base: number, over: number, amount: number): string {
+  const mix = (shift: number) =>
+    Math.round(((base >> shift) & 0xff) * (1 - amount) + ((over >> shift) & 0xff) * amount);
+  return rgba((mix(16) << 16) | (mix(8) << 8) | mix(0));
+}
+
+/** The Material 3 light theme whose colours come from the seed's tonal palettes. */
+export function buildTheme(seedText: string = SEED_COLOR): MD3Theme {
+  const s = Scheme.light(parseHexColor(seedText)).toJSON();
+  const colors = Object.fromEntries(
+    Object.entries(s).map(([name, argb]) => [name, rgba(argb)]),
+  ) as Record<keyof typeof s, string>;
+  return {
+    ...MD3LightTheme,
+    colors: {
+      ...MD3LightTheme.colors,
+      ...colors,
+      elevation: {
+        level0: 'transparent',
+        level1: blend(s.surface, s.primary, 0.05),
+        level2: blend(s.surface, s.primary, 0.08),
+        level3: blend(s.surface, s.primary, 0.11),
+        level4: blend(s.surface, s.primary, 0.12),
+        level5: blend(s.surface, s.primary, 0.14),
+      },
+      surfaceDisabled: rgba(s.onSurface, 0.12),
+      onSurfaceDisabled: rgba(s.onSurface, 0.38),
+      backdrop: rgba(s.scrim, 0.4),
+    },
+  };
+}
+
+export const appTheme = buildTheme();
