@@ -1,6 +1,4 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { randomBytes } from 'crypto';
-
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -8,7 +6,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 jest.mock('expo-crypto', () => ({
-  getRandomBytes: (count: number) => new Uint8Array(randomBytes(count)),
+  getRandomBytes: (count: number) => new Uint8Array(require('crypto').randomBytes(count)),
 }));
 
 jest.mock('expo-secure-store', () => {

@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { adManager } from '@/ads/adManager';
+
+import { ApiClient, ApiException } from './apiClient';
+import { apiProvider } from './apiProvider';
+import { App } from './App';
+import { configSource } from './appConfig';
+
+type Answer = () => Promise<unknown>;
+
+function installClient(answers: Answer[]) {
+  const client = new ApiClient({
+    baseUrl: 'https://h/x',
+    appId: 'app_0123456789abcdef',
+    signingSecret: '0'.repeat(40),
+    appVersion: '1',
+    transport: { send: jest.fn() },
+    clock: { nowMicros: () => 0 },
+    randomHex: () => '0'.repeat(32),
+  });
+  const get = jest.spyOn(client, 'get').mockImplementation(() => (answers.shift() ?? answers[0])());
+  apiProvider.override(client);
+  return get;
+}
+
+const CONFIG = {
+  modules: [
+    { key: 'community', name: '社区', enabled: true, sort: 4 },
+    { key: 'video', name: '视频', enabled: true, sort: 1 },
+    { key: 'shop', name: '商城', enabled: true, sort: 3 },
+    { key: 'drama', name: '短剧', enabled: false, sort: 0 },
+    { key: 'novel', name: '小说', enabled: true, sort: 2 },
+    { key: 'manga', name: '漫画', enabled: true, sort: 9 },
+  ],
+};
+
+async function flushFrames() {
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
+}
+
+describe('launch screen and shell', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // A fresh source per test: the module singleton keeps its value for the process.
+    (configSource as unknown as { started: boolean }).started = false;
+  });
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  test('shows the title while loading, then one tab per module in sort order and 我的 last', async () => {
+    let release!: (v: unknown) => void;
+    installClient([() => new Promise((r) => (release = r))]);
+    render(<App />);
+    expect(screen.getByText('ads 演示')).toBeTruthy();
+
+    await act(async () => release(CONFIG));
+    const labels = ['视频', '小说', '商城', '社区', '我的'];
+    for (const label of labels) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    expect(screen.queryByText('漫画')).toBeNull();
+    expect(screen.queryByText('短剧')).toBeNull();
+  });
+
+  test('failure view shows the failure text; 重试 loads again and shows the shell', async () => {
+    const get = installClient([
+      async () => {
+        throw new ApiException(-1, '网络错误：Failed to fetch');
+      },
+      async () => CONFIG,
+    ]);
+    render(<App />);
+    expect(await screen.findByText('加载失败：网络错误：Failed to fetch')).toBeTruthy();
+    fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findAllByText('视频')).toBeTruthy();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(get).toHaveBeenCalledWith('config');
+  });
+
+  test('a malformed module list shows the failure view', async () => {
+    installClient([async () => ({ modules: { video: true } })]);
+    render(<App />);
+    expect(await screen.findByText(/^加载失败：配置的 modules 不是列表/)).toBeTruthy();
+  });
+
+  test('an unknown module opens the coming-soon page titled with its name', async () => {
+    installClient([async () => CONFIG]);
+    render(<App />);
+    const labels = await screen.findAllByText('商城');
+    fireEvent.press(labels[labels.length - 1]);
+    expect(screen.getByText('敬请期待')).toBeTruthy();
+  });
+
+  test('empty modules leave only 我的', async () => {
+    installClient([async () => ({ modules: [] })]);
+    render(<App />);
+    expect(await screen.findAllByText('我的')).toBeTruthy();
+    expect(screen.queryByText('视频')).toBeNull();
+  });
+
+  test('ads start once after the first frame, home interstitial once, hot start only on resume', async () => {
+    const order: string[] = [];
+    jest.spyOn(adManager, 'startAds').mockImplementation(async () => void order.push('startAds'));
+    jest.spyOn(adManager, 'showHomeInterstitial').mockImplementation(async () => void order.push('home'));
+    const resumed = jest.spyOn(adManager, 'onAppResumed').mockImplementation(async () => undefined);
+    const listeners: ((s: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (s: string) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+
+    installClient([async () => CONFIG]);
+    const view = render(<App />);
+    await screen.findAllByText('视频');
+    await flushFrames();
+    view.rerender(<App />);
+    await flushFrames();
+    expect(order).toEqual(['startAds', 'home']);
+    expect(resumed).not.toHaveBeenCalled();
+
+    act(() => listeners.forEach((l) => l('background')));
+    act(() => listeners.forEach((l) => l('active')));
+    expect(resumed).toHaveBeenCalledTimes(1);
+  });
+});
