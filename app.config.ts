@@ -10,7 +10,6 @@ const config: ExpoConfig = {
   slug: 'ads-demo',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   scheme: 'adsdemo',
   android: {
     package: 'com.example.adsdemo',
@@ -20,6 +19,7 @@ const config: ExpoConfig = {
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.RECORD_AUDIO',
+      'android.permission.VIBRATE',
     ],
   },
   web: {

@@ -1,0 +1,9 @@
+module.exports = {
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  transformIgnorePatterns: ['node_modules/(?!(@noble|@material/material-color-utilities)/)'],
+  testTimeout: 90000,
+  maxWorkers: 3,
+};
