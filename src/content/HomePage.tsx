@@ -1,5 +1,85 @@
-import { SimplePage } from '@/ui/PlaceholderPage';
+import { useCallback, useMemo } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
-export function HomePage({ title }: { module: string; title: string }) {
-  return <SimplePage title={title} />;
+import { apiProvider } from '@/core/apiProvider';
+import { Routes } from '@/core/routes';
+import { openPage } from '@/ui/navigation';
+import { CentredProgress, FailureView } from '@/ui/StatusViews';
+import { useRequest } from '@/ui/useRequest';
+
+import { BannerStrip } from './BannerStrip';
+import { ContentGridRow } from './ContentGrid';
+import type { ContentItem } from './contentItem';
+import { openContent } from './contentRouting';
+import { bannerTarget, homeRows, parseHomeContent, type Banner, type HomeRow } from './homeContent';
+
+export async function loadHomeContent(module: string) {
+  return parseHomeContent(await apiProvider.client.get(Routes.home, { module }), module);
 }
+
+function onBannerTap(banner: Banner): void {
+  const item = bannerTarget(banner);
+  if (item) openContent(item);
+}
+
+function onCardTap(item: ContentItem): void {
+  openContent(item);
+}
+
+function renderRow({ item: row }: { item: HomeRow }) {
+  switch (row.kind) {
+    case 'banners':
+      return <BannerStrip banners={row.banners} onTap={onBannerTap} />;
+    case 'sectionTitle':
+      return (
+        <Text style={styles.sectionTitle} testID="section-title">
+          {row.title}
+        </Text>
+      );
+    case 'cards':
+      return <ContentGridRow items={row.items} onTap={onCardTap} first={row.first} />;
+  }
+}
+
+/** A content module's tab: banners and sections of cards, pull-to-refresh, search in the module. */
+export function HomePage({ module, title }: { module: string; title: string }) {
+  const { state, refresh } = useRequest(() => loadHomeContent(module), [module]);
+  const openSearch = useCallback(() => openPage('Search', { module }), [module]);
+  const rows = useMemo(() => (state.status === 'done' ? homeRows(state.value) : []), [state]);
+
+  let body;
+  if (state.status === 'pending') body = <CentredProgress />;
+  else if (state.status === 'failed') body = <FailureView error={state.error} onRefresh={refresh} />;
+  else {
+    body = (
+      <FlatList
+        testID={`home-list-${module}`}
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderRow}
+        contentContainerStyle={styles.list}
+        // The pull completes at once; the body shows progress while the new request runs.
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+        initialNumToRender={6}
+        windowSize={9}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.Content title={title} />
+        <Appbar.Action icon="magnify" onPress={openSearch} accessibilityLabel="搜索" testID="home-search" />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 12 },
+  sectionTitle: { fontSize: 16, fontWeight: '700', paddingVertical: 10 },
+});

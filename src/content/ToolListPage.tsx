@@ -1,5 +1,53 @@
-import { SimplePage } from '@/ui/PlaceholderPage';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, List } from 'react-native-paper';
 
-export function ToolListPage({ title }: { kind: 'tools' | 'games'; title: string }) {
-  return <SimplePage title={title} />;
+import { openPage } from '@/ui/navigation';
+import { CentredProgress, EmptyView } from '@/ui/StatusViews';
+import { useRequest } from '@/ui/useRequest';
+
+import { TOOLS_EMPTY, loadToolEntries, type ToolEntry, type ToolKind } from './toolList';
+
+function openEntry(entry: ToolEntry): void {
+  if (entry.url === '') return;
+  openPage('Web', { title: entry.name, url: entry.url });
 }
+
+/** The "tool" or "game" tab: a catalogue of web apps, each opening in the in-app web page. */
+export function ToolListPage({ kind, title }: { kind: ToolKind; title: string }) {
+  const { state } = useRequest(() => loadToolEntries(kind), [kind]);
+
+  const entries = state.status === 'done' ? state.value : [];
+  let body;
+  if (state.status === 'pending') body = <CentredProgress />;
+  else if (entries.length === 0) body = <EmptyView text={TOOLS_EMPTY} />;
+  else {
+    body = (
+      <FlatList
+        testID={`tool-list-${kind}`}
+        data={entries}
+        keyExtractor={(_, index) => String(index)}
+        ItemSeparatorComponent={Divider}
+        renderItem={({ item, index }) => (
+          <List.Item
+            title={item.name}
+            description={item.description}
+            left={(props) => <List.Icon {...props} icon="puzzle-outline" />}
+            onPress={() => openEntry(item)}
+            testID={`tool-entry-${index}`}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,7 +1,18 @@
 import type { ScreenDefinition } from '@/ui/navigation';
 
-/** The stack pages of this subsystem and their arguments. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type ContentPageParams = {};
+import { ContentItemPage } from './ContentItemPage';
+import { SearchPage } from './SearchPage';
+import { WebPage } from './WebPage';
 
-export const contentScreens: ScreenDefinition[] = [];
+/** The stack pages of this subsystem and their arguments. */
+export type ContentPageParams = {
+  Search: { module: string };
+  Web: { title: string; url: string };
+  ContentItem: { id: number; module: string; title: string };
+};
+
+export const contentScreens: ScreenDefinition[] = [
+  { name: 'Search', component: SearchPage },
+  { name: 'Web', component: WebPage },
+  { name: 'ContentItem', component: ContentItemPage },
+];

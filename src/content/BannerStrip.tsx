@@ -1,0 +1,51 @@
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { CoverImage } from './ContentCard';
+import type { Banner } from './homeContent';
+
+export const BANNER_HEIGHT = 160;
+
+/** One banner per page, changed by swiping; no automatic advance and no page indicator. */
+export function BannerStrip({ banners, onTap }: { banners: readonly Banner[]; onTap: (banner: Banner) => void }) {
+  const window = useWindowDimensions();
+  // Until the strip is laid out, the window width less the page's margins is the best guess.
+  const [width, setWidth] = useState(Math.max(window.width - 24, 1));
+  return (
+    <View
+      style={styles.strip}
+      onLayout={(event) => {
+        const measured = Math.round(event.nativeEvent.layout.width);
+        if (measured > 0 && measured !== width) setWidth(measured);
+      }}
+      testID="banner-strip"
+    >
+      <FlatList
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        data={banners}
+        keyExtractor={(_, index) => String(index)}
+        extraData={width}
+        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+        initialNumToRender={2}
+        windowSize={3}
+        renderItem={({ item, index }) => (
+          <Pressable
+            style={[styles.page, { width }]}
+            onPress={() => onTap(item)}
+            accessibilityRole="button"
+            testID={`banner-${index}`}
+          >
+            <CoverImage uri={item.image} radius={10} />
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: BANNER_HEIGHT },
+  page: { height: BANNER_HEIGHT, paddingHorizontal: 4 },
+});

@@ -1,0 +1,62 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
+
+import { CentredProgress, CentredText } from '@/ui/StatusViews';
+
+import { ContentGrid } from './ContentGrid';
+import { openContent } from './contentRouting';
+import type { ContentPageParams } from './screens';
+import { SEARCH_HINT, SEARCH_PROMPT, SearchSession, searchBody } from './searchSession';
+
+/** Searches one module by keyword; the input sits in the top bar. */
+export function SearchPage() {
+  const { module } = useRoute().params as ContentPageParams['Search'];
+  const navigation = useNavigation();
+  const theme = useTheme();
+  const [session] = useState(() => new SearchSession(module));
+  const state = useSyncExternalStore(session.subscribe, () => session.state);
+  const [input, setInput] = useState('');
+
+  useEffect(() => () => session.close(), [session]);
+
+  const body = searchBody(state);
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <TextInput
+          style={[styles.input, { color: theme.colors.onSurface }]}
+          value={input}
+          onChangeText={setInput}
+          placeholder={SEARCH_HINT}
+          placeholderTextColor={theme.colors.onSurfaceVariant}
+          autoFocus
+          returnKeyType="search"
+          enterKeyHint="search"
+          onSubmitEditing={() => session.run(input)}
+          underlineColorAndroid="transparent"
+          testID="search-input"
+        />
+        <Appbar.Action icon="magnify" onPress={() => session.run(input)} accessibilityLabel={SEARCH_HINT} testID="search-submit" />
+      </Appbar.Header>
+      {body.kind === 'loading' ? (
+        <CentredProgress />
+      ) : body.kind === 'error' ? (
+        <CentredText testID="search-error">{body.text}</CentredText>
+      ) : body.kind === 'results' ? (
+        <ContentGrid items={body.items} onTap={openContent} contentContainerStyle={styles.grid} testID="search-results" />
+      ) : (
+        <CentredText testID="search-prompt">{SEARCH_PROMPT}</CentredText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // No border: the bar itself frames the input.
+  input: { flex: 1, fontSize: 18, paddingHorizontal: 8, paddingVertical: 8, borderWidth: 0, outlineWidth: 0 },
+  grid: { padding: 12 },
+});

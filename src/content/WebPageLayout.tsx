@@ -1,0 +1,41 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import type { ContentPageParams } from './screens';
+import { UNSUPPORTED_ADDRESS, isLoadableAddress } from './webAddress';
+import type { WebSurfaceProps } from './WebPage.types';
+
+/** Top bar with the title, then the address in a web view, or a message when it cannot load. */
+export function WebPageLayout({ Surface }: { Surface: ComponentType<WebSurfaceProps> }) {
+  const { title, url } = useRoute().params as ContentPageParams['Web'];
+  const navigation = useNavigation();
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      {isLoadableAddress(url) ? (
+        <Surface url={url} />
+      ) : (
+        <View style={styles.message} testID="web-unsupported">
+          <Text variant="bodyLarge" style={styles.centred}>
+            {UNSUPPORTED_ADDRESS}
+          </Text>
+          <Text variant="bodyMedium" style={[styles.centred, styles.address]} selectable>
+            {url}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: 24 },
+  centred: { textAlign: 'center' },
+  address: { marginTop: 8, opacity: 0.7 },
+});
