@@ -2,12 +2,16 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { adBridgeEnabled } from '@/ads/adManager';
+import { AdOverlayHost } from '@/ads/AdOverlayHost';
 
 /** Wraps the page tree: an empty tree becomes a zero-size box; the ad overlay goes around it when the bridge is built in. */
 export function wrapPage(content: ReactNode): ReactNode {
-  if (content === null || content === undefined || content === false) {
-    return <View style={{ width: 0, height: 0 }} />;
-  }
-  if (!adBridgeEnabled) return content;
-  return content;
+  const page =
+    content === null || content === undefined || content === false ? (
+      <View style={{ width: 0, height: 0 }} />
+    ) : (
+      content
+    );
+  if (!adBridgeEnabled) return page;
+  return <AdOverlayHost>{page}</AdOverlayHost>;
 }

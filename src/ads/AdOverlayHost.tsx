@@ -1,0 +1,57 @@
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { settings } from '@/core/settings';
+
+import type { AdBridge } from './adBridge';
+import type { AdPageChannel } from './adPageChannel';
+import { adBridge, adPageChannel } from './adServices';
+import { AdWebView } from './AdWebView';
+
+export interface AdOverlayHostProps {
+  children: ReactNode;
+  bridge?: AdBridge;
+  channel?: AdPageChannel;
+  pageUrl?: string;
+}
+
+/**
+ * Carries the ad page above the whole page tree. The web view stays mounted while hidden, so the
+ * page stays loaded; hidden, it is transparent and every touch reaches the pages beneath.
+ */
+export function AdOverlayHost({
+  children,
+  bridge = adBridge,
+  channel = adPageChannel,
+  pageUrl = settings.adPageUrl,
+}: AdOverlayHostProps) {
+  const visible = useSyncExternalStore(bridge.visible.subscribe, bridge.visible.getSnapshot);
+
+  useEffect(() => {
+    if (!visible) return;
+    // While an ad is on screen the back key must not move the pages hidden beneath it.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [visible]);
+
+  return (
+    <View style={styles.stack}>
+      <View style={styles.content}>{children}</View>
+      <View
+        testID="ad-overlay"
+        style={[StyleSheet.absoluteFill, visible ? styles.shown : styles.hidden]}
+        importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!visible}
+      >
+        <AdWebView pageUrl={pageUrl} channel={channel} visible={visible} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, overflow: 'hidden' },
+  content: { flex: 1, alignSelf: 'stretch' },
+  shown: { opacity: 1, pointerEvents: 'auto' },
+  hidden: { opacity: 0, pointerEvents: 'none' },
+});
