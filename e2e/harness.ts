@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -92,4 +92,39 @@ export async function openApp(browser: Browser, url: string): Promise<{ context:
 /** Removes the temporary folders made by startBackend. */
 export function cleanupBackends(): void {
   for (const fn of cleanup.splice(0)) fn();
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+};
+
+/**
+ * Opens the app with the client's own files served from dist/ by the browser context, so the page
+ * loads even while nothing listens at `url`; API and other requests still go to the network.
+ */
+export async function openAppWithoutServer(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
+  await context.route(`${url}/**`, async (route) => {
+    const { pathname } = new URL(route.request().url());
+    const relative = normalize(pathname === '/' ? '/index.html' : decodeURIComponent(pathname));
+    const file = join(DIST, relative);
+    if (pathname.startsWith('/index.php/') || !file.startsWith(DIST) || !existsSync(file) || !statSync(file).isFile()) {
+      return route.continue();
+    }
+    return route.fulfill({
+      status: 200,
+      contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+      body: readFileSync(file),
+    });
+  });
+  const page = await context.newPage();
+  await page.goto(url + '/');
+  return { context, page };
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
@@ -18,6 +18,18 @@ export const RETRY = '重试';
 export function LaunchScreen() {
   const state = useConfigState();
   const adStartupDone = useRef(false);
+
+  // A layout effect runs before the shell's passive effects, so the ad start-up is scheduled ahead of
+  // the home interstitial after the same frame. It is scheduled on every draw; the flag makes it once-only.
+  useLayoutEffect(() => {
+    if (state.status !== 'loaded') return;
+    const config: AppConfig = state.config;
+    scheduleAfterFrame(() => {
+      if (adStartupDone.current) return;
+      adStartupDone.current = true;
+      return adManager.startAds(config);
+    });
+  });
 
   if (state.status === 'loading') {
     return (
@@ -43,14 +55,7 @@ export function LaunchScreen() {
     );
   }
 
-  const config: AppConfig = state.config;
-  // Scheduled on every draw, before the shell's own after-frame step; the flag makes it once-only.
-  scheduleAfterFrame(() => {
-    if (adStartupDone.current) return;
-    adStartupDone.current = true;
-    return adManager.startAds(config);
-  });
-  return <MainShell config={config} />;
+  return <MainShell config={state.config} />;
 }
 
 const styles = StyleSheet.create({

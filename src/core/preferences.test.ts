@@ -1,3 +1,5 @@
+import { randomBytes } from 'crypto';
+
 import type { KeyValueStore } from '@/platform/keyValueStore.types';
 
 import { ApiClient } from './apiClient';
@@ -145,7 +147,7 @@ describe('client context', () => {
 });
 
 describe('randomHexId', () => {
-  afterEach(() => setRandomSourceForTests((n) => new Uint8Array(require('crypto').randomBytes(n))));
+  afterEach(() => setRandomSourceForTests((n) => new Uint8Array(randomBytes(n))));
 
   test('pads each byte to two lowercase digits in drawing order', () => {
     setRandomSourceForTests(() => Uint8Array.from([10, 0, 255, 16, 1, 2, 3, 4, 5, 6, 7, 8, 9, 171, 205, 239]));

@@ -2,7 +2,7 @@ export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   /** In sending order. */
-  headers: ReadonlyArray<readonly [string, string]>;
+  headers: readonly (readonly [string, string])[];
   body?: string;
 }
 

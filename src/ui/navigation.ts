@@ -21,7 +21,6 @@ export type PageName = keyof PageParams;
 export interface ScreenDefinition {
   name: PageName;
   // Pages read their own params through useRoute; the registry does not need their types.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   component: ComponentType<any>;
 }
 

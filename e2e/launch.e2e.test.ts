@@ -1,0 +1,85 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { cleanupBackends, launchBrowser, openApp, openAppWithoutServer, startBackend } from './harness';
+
+const TAB_BAR = 'bottom-navigation-bar';
+
+async function tabLabels(page: Page): Promise<string[]> {
+  const bar = page.getByTestId(TAB_BAR);
+  await bar.waitFor();
+  return (await bar.innerText()).split('\n').map((s) => s.trim()).filter(Boolean);
+}
+
+describe('launch and main shell', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+    cleanupBackends();
+  });
+
+  test('the demo configuration gives its first four modules in sort order, then 我的', async () => {
+    const backend = await startBackend();
+    try {
+      const { page, context } = await openApp(browser, backend.url);
+      expect(await tabLabels(page)).toEqual(['视频', '短剧', '小说', '社区', '我的']);
+      expect(await page.title()).toBe('ads 演示');
+      await context.close();
+    } finally {
+      await backend.close();
+    }
+  });
+
+  test('an unknown enabled module shows its coming-soon page', async () => {
+    const backend = await startBackend({
+      config: {
+        modules: [
+          { key: 'video', name: '视频', enabled: true, sort: 2 },
+          { key: 'shop', name: '商城', enabled: true, sort: 1 },
+        ],
+      },
+    });
+    try {
+      const { page, context } = await openApp(browser, backend.url);
+      expect(await tabLabels(page)).toEqual(['商城', '视频', '我的']);
+      await page.getByTestId(TAB_BAR).getByText('商城').click();
+      await page.getByText('敬请期待').first().waitFor();
+      await context.close();
+    } finally {
+      await backend.close();
+    }
+  });
+
+  test('with the back end down the failure view shows the network error; 重试 recovers', async () => {
+    const first = await startBackend();
+    const { port, dataDir, url } = first;
+    await first.close();
+
+    const { page, context } = await openAppWithoutServer(browser, url);
+    await page.getByText(/^加载失败：网络错误：/).waitFor();
+    await page.getByText('重试').waitFor();
+
+    const again = await startBackend({ port, dataDir });
+    try {
+      await page.getByText('重试').click();
+      expect(await tabLabels(page)).toEqual(['视频', '短剧', '小说', '社区', '我的']);
+      await context.close();
+    } finally {
+      await again.close();
+    }
+  });
+
+  test('a back end with another signing secret shows its refusal in the failure view', async () => {
+    const backend = await startBackend({ signingSecret: 'f'.repeat(40) });
+    try {
+      const { page, context } = await openApp(browser, backend.url);
+      await page.getByText('加载失败：请求签名（X-Sign）校验失败').waitFor();
+      await context.close();
+    } finally {
+      await backend.close();
+    }
+  });
+});
