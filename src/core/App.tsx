@@ -9,6 +9,7 @@ import { accountScreens } from '@/account/screens';
 import { communityScreens } from '@/community/screens';
 import { contentScreens } from '@/content/screens';
 import { mediaScreens } from '@/media/screens';
+import { MessageHost } from '@/ui/messages';
 import { navigationRef, type PageParams } from '@/ui/navigation';
 import { SimplePage } from '@/ui/PlaceholderPage';
 import { appTheme } from '@/ui/theme';
@@ -35,7 +36,10 @@ const navigationTheme = {
 function Root({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>{wrapPage(children)}</PaperProvider>
+      <PaperProvider theme={appTheme}>
+        {wrapPage(children)}
+        <MessageHost />
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }
