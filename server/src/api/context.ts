@@ -1,0 +1,28 @@
+import type { Db } from '../db';
+
+export type Params = Readonly<Record<string, unknown>>;
+export type HttpMethod = 'GET' | 'POST';
+
+/** What a route handler gets for one checked request. */
+export interface RouteContext {
+  method: HttpMethod;
+  route: string;
+  /** Query parameters (GET, texts) or the JSON body object (POST). */
+  params: Params;
+  deviceId: string;
+  db: Db;
+  nowMs: number;
+  /** This server's address as the client reached it, without a trailing slash; for links in answers. */
+  origin: string;
+  demoMode: boolean;
+  configFile: string;
+  /** The signed-in user, or undefined when the request carries no valid token. */
+  userId(): number | undefined;
+  /** The signed-in user; refuses with "请先登录" otherwise. */
+  requireUserId(): number;
+}
+
+export type RouteHandler = (ctx: RouteContext) => unknown;
+
+/** Route name → handler per method. */
+export type RouteTable = Readonly<Record<string, Partial<Record<HttpMethod, RouteHandler>>>>;

@@ -1,0 +1,25 @@
+import type { FastifyReply } from 'fastify';
+
+const ALLOWED_HEADERS = [
+  'X-App-Id',
+  'X-Timestamp',
+  'X-Nonce',
+  'X-Sign',
+  'X-Device-Id',
+  'X-App-Version',
+  'Authorization',
+  'Content-Type',
+  'Range',
+].join(', ');
+
+/**
+ * The API carries no cookies (identity travels in headers), so any origin may call it; this is
+ * what lets the Expo dev server on another port talk to the back end.
+ */
+export function addCorsHeaders(reply: FastifyReply): void {
+  reply.header('Access-Control-Allow-Origin', '*');
+  reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+  reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
+  reply.header('Access-Control-Max-Age', '600');
+}

@@ -1,0 +1,43 @@
+import path from 'node:path';
+
+import { REPO_ROOT } from './paths';
+import { startServer } from './server';
+
+function portFrom(text: string | undefined): number | undefined {
+  if (!text) return undefined;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${text}"`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const server = await startServer({
+    host: env.HOST || undefined,
+    port: portFrom(env.PORT),
+    dataDir: env.DATA_DIR || path.join(REPO_ROOT, 'data'),
+    configFile: env.DEMO_CONFIG ? path.resolve(env.DEMO_CONFIG) : undefined,
+    demoMode: env.DEMO_MODE === '1',
+    webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
+    appId: env.EXPO_PUBLIC_APP_ID?.trim() || undefined,
+    signingSecret: env.EXPO_PUBLIC_SIGNING_SECRET?.trim() || undefined,
+  });
+  console.log(`Demo back end: ${server.url}/`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,156 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { API_PATH, apiHandler, refusalFor, sendEnvelope } from './api/entry';
+import { Refusals } from './api/envelope';
+import { systemClock, type ServerClock } from './clock';
+import { openDatabase } from './db';
+import { registerDemoRewardEndpoint } from './demoReward';
+import { addCorsHeaders } from './http/cors';
+import { PUBLIC_ROOT, REPO_ROOT, SERVER_ROOT } from './paths';
+import { ROUTES } from './routes';
+import { readDemoSettings } from './settings';
+
+export interface ServerOptions {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Database folder; created when missing. */
+  dataDir: string;
+  configFile: string;
+  /** Demo conveniences: verification codes in answers, the ad reward callback. */
+  demoMode: boolean;
+  appId: string;
+  signingSecret: string;
+  /** The exported web client. */
+  webDir: string;
+  clock: ServerClock;
+  bodyLimitBytes: number;
+}
+
+export interface RunningServer {
+  /** Base address without a trailing slash, e.g. http://127.0.0.1:8787 */
+  url: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_PORT = 8787;
+
+function resolveOptions(options: Partial<ServerOptions>): ServerOptions {
+  const needsDemo = !options.appId || !options.signingSecret;
+  const demo = needsDemo ? readDemoSettings() : undefined;
+  return {
+    host: options.host || '127.0.0.1',
+    port: options.port ?? DEFAULT_PORT,
+    dataDir: options.dataDir || path.join(REPO_ROOT, 'data'),
+    configFile: options.configFile || path.join(SERVER_ROOT, 'demo-config.json'),
+    demoMode: options.demoMode ?? false,
+    appId: options.appId || demo!.appId,
+    signingSecret: options.signingSecret || demo!.signingSecret,
+    webDir: options.webDir || path.join(REPO_ROOT, 'dist'),
+    clock: options.clock ?? systemClock,
+    bodyLimitBytes: options.bodyLimitBytes ?? 256 * 1024,
+  };
+}
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>ads 演示</title></head>
+<body><h1>Web client not built</h1>
+<p>The demo back end is running, but the exported web client was not found. Build it with
+<code>npx expo export --platform web</code> and restart.</p></body></html>`;
+
+function registerStatic(app: FastifyInstance, webDir: string): void {
+  const webIndex = path.join(webDir, 'index.html');
+  if (fs.existsSync(webIndex)) {
+    app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html', cacheControl: true });
+  } else {
+    app.register(fastifyStatic, { root: PUBLIC_ROOT, serve: false });
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
+  }
+  for (const folder of ['ads', 'apps']) {
+    app.register(fastifyStatic, {
+      root: path.join(PUBLIC_ROOT, folder),
+      prefix: `/${folder}/`,
+      index: 'index.html',
+      redirect: true,
+      decorateReply: false,
+    });
+  }
+}
+
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const resolved = resolveOptions(options);
+  const db = openDatabase(resolved.dataDir);
+  const app = Fastify({ logger: false, bodyLimit: resolved.bodyLimitBytes, return503OnClosing: true });
+
+  // Bodies stay raw bytes: the signature is checked over exactly what was received.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(API_PATH) || request.url.startsWith('/img/') || request.url.startsWith('/media/')) {
+      addCorsHeaders(reply);
+    }
+  });
+
+  let origin = '';
+  const handler = apiHandler({
+    db,
+    settings: { appId: resolved.appId, signingSecret: resolved.signingSecret },
+    routes: ROUTES,
+    nowMs: () => resolved.clock.nowMs(),
+    demoMode: resolved.demoMode,
+    configFile: resolved.configFile,
+    fallbackOrigin: () => origin,
+  });
+  app.route({ method: ['GET', 'POST'], url: API_PATH, handler });
+  app.options(API_PATH, (_request, reply) => reply.code(204).send());
+
+  registerStatic(app, resolved.webDir);
+  registerDemoRewardEndpoint(app, {
+    db,
+    demoMode: resolved.demoMode,
+    nowMs: () => resolved.clock.nowMs(),
+    ownOrigin: () => origin,
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/index.php')) {
+      const refusal = Refusals.unknownRoute('');
+      return sendEnvelope(reply, 404, { ...refusal.toEnvelope(), msg: '接口地址不存在' });
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+  app.setErrorHandler((error, request, reply) => {
+    const refusal = refusalFor(error);
+    if (request.url.startsWith('/index.php')) {
+      if (request.url.startsWith(API_PATH)) addCorsHeaders(reply);
+      return sendEnvelope(reply, refusal.httpStatus, refusal.toEnvelope());
+    }
+    return reply.code(refusal.httpStatus).type('application/json; charset=utf-8').send({ ok: false, msg: refusal.message });
+  });
+
+  try {
+    await app.listen({ host: resolved.host, port: resolved.port });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : resolved.port;
+  const hostText = resolved.host.includes(':') ? `[${resolved.host}]` : resolved.host;
+  origin = `http://${hostText}:${port}`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: origin,
+    close: () => {
+      closing ??= app.close().then(() => {
+        db.close();
+      });
+      return closing;
+    },
+  };
+}

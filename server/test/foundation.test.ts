@@ -1,0 +1,270 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ApiClient, ApiException } from '@/core/apiClient';
+import { randomHexId } from '@/core/randomHexId';
+import { createFetchTransport } from '@/platform/transport';
+
+import { API_PATH } from '../src/api/entry';
+import { APP_ID, DEVICE_ID, SECRET, TestClock, apiCall, expectOk, newNonce, startTestServer, tempDataDir, type TestServer } from './helpers';
+
+// The app's random source reaches the native module; in Node the same bytes come from node:crypto.
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (count: number) =>
+    new Uint8Array(jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count)),
+}));
+
+const CONFIG_FILE = path.join(__dirname, '..', 'demo-config.json');
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+describe('identity and signature checks', () => {
+  test.each([
+    ['wrong app id', { headers: { 'X-App-Id': 'app_ffffffffffffffff' } }, 40101, 'X-App-Id'],
+    ['missing app id', { headers: { 'X-App-Id': undefined } }, 40101, 'X-App-Id'],
+    ['nonce not hex', { nonce: 'NOT-A-NONCE-0123456789abcdef0123' }, 40103, 'X-Nonce'],
+    ['nonce in upper case', { nonce: 'ABCDEF0123456789ABCDEF0123456789' }, 40103, 'X-Nonce'],
+    ['bad signature', { headers: { 'X-Sign': 'a'.repeat(64) } }, 40105, 'X-Sign'],
+    ['signature of another length', { headers: { 'X-Sign': 'abc' } }, 40105, 'X-Sign'],
+    ['missing device id', { headers: { 'X-Device-Id': undefined } }, 40106, 'X-Device-Id'],
+    ['blank device id', { headers: { 'X-Device-Id': '  ' } }, 40106, 'X-Device-Id'],
+  ])('%s is refused', async (_name, overrides, code, header) => {
+    const answer = await server.api({ route: 'config', ...overrides });
+    expect(answer).toMatchObject({ status: 401, code });
+    expect(answer.msg).toContain(header);
+    expect(answer.raw).not.toContain(SECRET);
+  });
+
+  test.each([
+    ['301 seconds behind', -301_000, false],
+    ['301 seconds ahead', 301_000, false],
+    ['300 seconds behind', -300_000, true],
+    ['300 seconds ahead', 300_000, true],
+  ])('timestamp %s', async (_name, offsetMs, accepted) => {
+    const senderClock = new TestClock(server.clock.ms + offsetMs);
+    const answer = await apiCall(server.url, senderClock, { route: 'config' });
+    expect(answer.code).toBe(accepted ? 0 : 40102);
+    if (!accepted) expect(answer.msg).toContain('X-Timestamp');
+  });
+
+  test('a timestamp that is not a decimal number is refused', async () => {
+    const answer = await server.api({ route: 'config', headers: { 'X-Timestamp': '1e9' } });
+    expect(answer.code).toBe(40102);
+  });
+
+  test('the checks run in their fixed order', async () => {
+    const answer = await server.api({
+      route: 'config',
+      nonce: 'bad',
+      headers: { 'X-App-Id': 'app_ffffffffffffffff', 'X-Sign': 'bad', 'X-Device-Id': undefined },
+    });
+    expect(answer.code).toBe(40101);
+    const second = await server.api({ route: 'config', nonce: 'bad', headers: { 'X-Sign': 'bad', 'X-Device-Id': undefined } });
+    expect(second.code).toBe(40103);
+    const third = await server.api({ route: 'config', headers: { 'X-Sign': 'bad', 'X-Device-Id': undefined } });
+    expect(third.code).toBe(40105);
+  });
+
+  test('a replayed nonce is refused, also after a restart on the same data folder', async () => {
+    const nonce = newNonce();
+    expectOk(await server.api({ route: 'config', nonce }));
+    const replay = await server.api({ route: 'config', nonce });
+    expect(replay).toMatchObject({ status: 401, code: 40104 });
+    expect(replay.msg).toContain('X-Nonce');
+
+    await server.close();
+    server = await startTestServer({ dataDir: server.dataDir, clock: server.clock });
+    expect((await server.api({ route: 'config', nonce })).code).toBe(40104);
+  });
+
+  test('a nonce is forgotten only once its timestamp has left the window', async () => {
+    const nonce = newNonce();
+    const sender = new TestClock(server.clock.ms);
+    expectOk(await apiCall(server.url, sender, { route: 'config', nonce }));
+    server.clock.advance(300_000);
+    expect((await apiCall(server.url, sender, { route: 'config', nonce })).code).toBe(40104);
+    server.clock.advance(2_000);
+    expect((await apiCall(server.url, sender, { route: 'config', nonce })).code).toBe(40102);
+  });
+
+  test('a refused signature does not use up the nonce', async () => {
+    const nonce = newNonce();
+    expect((await server.api({ route: 'config', nonce, headers: { 'X-Sign': '0'.repeat(64) } })).code).toBe(40105);
+    expectOk(await server.api({ route: 'config', nonce }));
+  });
+
+  test('a body changed after signing is refused', async () => {
+    const answer = await server.api({
+      route: 'config',
+      method: 'POST',
+      body: '{"id":2}',
+      signedBody: '{"id":1}',
+    });
+    expect(answer.code).toBe(40105);
+  });
+
+  test('the signature covers the exact bytes, so re-encoded JSON is refused', async () => {
+    const answer = await server.api({ route: 'config', method: 'POST', body: '{"id": 1}', signedBody: '{"id":1}' });
+    expect(answer.code).toBe(40105);
+  });
+
+  test('the signature covers the route', async () => {
+    const answer = await server.api({ route: 'config', headers: { 'X-Sign': undefined } });
+    expect(answer.code).toBe(40105);
+    const timestamp = String(Math.floor(server.clock.ms / 1000));
+    const nonce = newNonce();
+    const digest = crypto.createHash('sha256').update('').digest('hex');
+    const signForHome = crypto.createHmac('sha256', SECRET).update(['GET', 'home', timestamp, nonce, digest].join('\n')).digest('hex');
+    const response = await fetch(`${server.url}${API_PATH}?r=config`, {
+      headers: { 'X-App-Id': APP_ID, 'X-Timestamp': timestamp, 'X-Nonce': nonce, 'X-Sign': signForHome, 'X-Device-Id': DEVICE_ID },
+    });
+    expect((await response.json()).code).toBe(40105);
+  });
+});
+
+describe('envelope', () => {
+  test('config answers the configured file as data', async () => {
+    const answer = await server.api({ route: 'config' });
+    expect(answer).toMatchObject({ status: 200, code: 0 });
+    expect(answer.data).toEqual(JSON.parse(fs.readFileSync(CONFIG_FILE, 'utf8')));
+  });
+
+  test('the demo configuration shows video, drama, novel and community first', async () => {
+    const { modules } = expectOk(await server.api({ route: 'config' })) as {
+      modules: { key: string; enabled: unknown; sort: number }[];
+    };
+    const shown = modules.filter((m) => m.enabled === true).sort((a, b) => a.sort - b.sort).map((m) => m.key);
+    expect(shown.slice(0, 4)).toEqual(['video', 'drama', 'novel', 'community']);
+    expect(shown).toEqual(expect.arrayContaining(['audio', 'manga', 'tool', 'game', 'shop']));
+    expect(shown[shown.length - 1]).toBe('shop');
+    expect(modules.some((m) => m.enabled === false)).toBe(true);
+  });
+
+  test('another configuration file is read per request', async () => {
+    const dir = tempDataDir();
+    const file = path.join(dir, 'config.json');
+    fs.writeFileSync(file, JSON.stringify({ modules: [] }));
+    const other = await startTestServer({ configFile: file });
+    try {
+      expect(expectOk(await other.api({ route: 'config' }))).toEqual({ modules: [] });
+      fs.writeFileSync(file, JSON.stringify({ modules: [{ key: 'shop' }] }));
+      expect(expectOk(await other.api({ route: 'config' }))).toEqual({ modules: [{ key: 'shop' }] });
+      fs.writeFileSync(file, '{ broken');
+      const broken = await other.api({ route: 'config' });
+      expect(broken.code).not.toBe(0);
+      expect(broken.raw).not.toMatch(/at .*\.ts/);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test.each([
+    ['unknown route', { route: 'no/such/route' }, 404, 40400],
+    ['missing route', { route: '' }, 404, 40400],
+    ['malformed JSON', { route: 'config', method: 'POST' as const, body: '{"id":' }, 400, 40001],
+    ['JSON that is not an object', { route: 'config', method: 'POST' as const, body: '[1,2]' }, 400, 40001],
+  ])('%s gets a refusal envelope', async (_name, request, status, code) => {
+    const answer = await server.api(request);
+    expect(answer).toMatchObject({ status, code, data: null });
+    expect(answer.msg).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  test('a route that has no handler for the method is refused', async () => {
+    const answer = await server.api({ route: 'config', method: 'POST', body: {} });
+    expect(answer.code).toBe(40500);
+  });
+
+  test('an oversized body gets a refusal envelope', async () => {
+    const answer = await server.api({ route: 'config', method: 'POST', body: JSON.stringify({ text: 'x'.repeat(300_000) }) });
+    expect(answer).toMatchObject({ status: 413, code: 41300 });
+  });
+
+  test('another path under the entry gets an envelope', async () => {
+    const response = await fetch(`${server.url}/index.php/addons/ads/api/other`);
+    expect(response.status).toBe(404);
+    expect((await response.json()).code).not.toBe(0);
+  });
+});
+
+describe('CORS and static files', () => {
+  test('preflight allows the identity headers', async () => {
+    const response = await fetch(`${server.url}${API_PATH}?r=config`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-app-id,x-sign,authorization,content-type',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    const allowed = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const header of ['x-app-id', 'x-timestamp', 'x-nonce', 'x-sign', 'x-device-id', 'authorization', 'content-type']) {
+      expect(allowed).toContain(header);
+    }
+    expect(response.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+
+  test('answers carry the CORS header too', async () => {
+    const answer = await fetch(`${server.url}${API_PATH}?r=config`);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  test('without a built client "/" says so', async () => {
+    const response = await fetch(`${server.url}/`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('not built');
+  });
+
+  test('the built client is served at "/"', async () => {
+    const webDir = tempDataDir();
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<html>client</html>');
+    fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    const other = await startTestServer({ webDir });
+    try {
+      expect(await (await fetch(`${other.url}/`)).text()).toBe('<html>client</html>');
+      expect(await (await fetch(`${other.url}/app.js`)).text()).toBe('console.log(1)');
+      expect((await fetch(`${other.url}/missing.js`)).status).toBe(404);
+      expect((await fetch(`${other.url}/..%2f..%2fpackage.json`)).status).toBe(404);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('round trip through the app client', () => {
+  function appClient(url: string, clock: TestClock): ApiClient {
+    const client = new ApiClient({
+      baseUrl: `${url}${API_PATH}`,
+      appId: APP_ID,
+      signingSecret: SECRET,
+      appVersion: '1',
+      transport: createFetchTransport({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }),
+      clock: { nowMicros: () => clock.nowMs() * 1000 },
+      randomHex: randomHexId,
+    });
+    client.deviceId = randomHexId();
+    return client;
+  }
+
+  test('config arrives as data', async () => {
+    const client = appClient(server.url, server.clock);
+    const config = (await client.get('config')) as Record<string, unknown>;
+    expect(config).toEqual(JSON.parse(fs.readFileSync(CONFIG_FILE, 'utf8')));
+  });
+
+  test('a refusal arrives as an ApiException with the server message', async () => {
+    const client = appClient(server.url, new TestClock(server.clock.ms - 3_600_000));
+    await expect(client.get('config')).rejects.toEqual(expect.any(ApiException));
+    await expect(client.get('config')).rejects.toMatchObject({ code: 40102 });
+  });
+});

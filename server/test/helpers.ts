@@ -1,0 +1,124 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { API_PATH } from '../src/api/entry';
+import { startServer, type RunningServer, type ServerOptions } from '../src/server';
+
+// @fastify/static loads this ESM-only package for reply.download, which the server never uses;
+// Jest's CommonJS runtime cannot load it untransformed. (babel-jest hoists this above the imports.)
+jest.mock('content-disposition', () => ({ create: () => 'attachment' }));
+
+export const APP_ID = 'app_00000000000000aa';
+export const SECRET = 'ffffffffffffffffffffffffffffffffffff0000';
+
+/** A clock the test can move. */
+export class TestClock {
+  constructor(public ms = Date.UTC(2026, 5, 1, 4, 0, 0)) {}
+  nowMs(): number {
+    return this.ms;
+  }
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'demo-server-test-'));
+}
+
+export interface TestServer extends RunningServer {
+  clock: TestClock;
+  dataDir: string;
+  api: (request: ApiRequest) => Promise<ApiAnswer>;
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const clock = (options.clock as TestClock | undefined) ?? new TestClock();
+  const dataDir = options.dataDir ?? tempDataDir();
+  const server = await startServer({
+    port: 0,
+    appId: APP_ID,
+    signingSecret: SECRET,
+    webDir: path.join(dataDir, 'no-web'),
+    ...options,
+    clock,
+    dataDir,
+  });
+  return { ...server, clock, dataDir, api: (request) => apiCall(server.url, clock, request) };
+}
+
+export interface ApiRequest {
+  method?: 'GET' | 'POST';
+  route: string;
+  query?: Record<string, string>;
+  /** Sent as is (a text) or as its JSON text. */
+  body?: unknown;
+  token?: string;
+  deviceId?: string;
+  /** Replaces or removes (undefined) computed headers. */
+  headers?: Record<string, string | undefined>;
+  nonce?: string;
+  /** Signature over this body text instead of the one sent. */
+  signedBody?: string;
+}
+
+export interface ApiAnswer {
+  status: number;
+  code: number;
+  msg: string;
+  data: any;
+  raw: string;
+}
+
+export const DEVICE_ID = '0123456789abcdef0123456789abcdef';
+
+export function newNonce(): string {
+  return crypto.randomBytes(16).toString('hex');
+}
+
+/** A request signed independently of the client's code, with Node's own crypto. */
+export async function apiCall(baseUrl: string, clock: TestClock, request: ApiRequest): Promise<ApiAnswer> {
+  const method = request.method ?? (request.body === undefined ? 'GET' : 'POST');
+  const bodyText =
+    request.body === undefined ? '' : typeof request.body === 'string' ? request.body : JSON.stringify(request.body);
+  const timestamp = String(Math.floor(clock.nowMs() / 1000));
+  const nonce = request.nonce ?? newNonce();
+  const digest = crypto
+    .createHash('sha256')
+    .update(request.signedBody ?? bodyText, 'utf8')
+    .digest('hex');
+  const sign = crypto
+    .createHmac('sha256', SECRET)
+    .update([method, request.route, timestamp, nonce, digest].join('\n'))
+    .digest('hex');
+  const headers: Record<string, string> = {};
+  const computed: Record<string, string | undefined> = {
+    'X-App-Id': APP_ID,
+    'X-Timestamp': timestamp,
+    'X-Nonce': nonce,
+    'X-Device-Id': request.deviceId ?? DEVICE_ID,
+    'X-App-Version': '1',
+    'X-Sign': sign,
+    Authorization: request.token ? `Bearer ${request.token}` : undefined,
+    'Content-Type': bodyText ? 'application/json' : undefined,
+    ...request.headers,
+  };
+  for (const [key, value] of Object.entries(computed)) if (value !== undefined) headers[key] = value;
+  const query = new URLSearchParams({ r: request.route, ...request.query });
+  const response = await fetch(`${baseUrl}${API_PATH}?${query.toString()}`, {
+    method,
+    headers,
+    body: method === 'POST' ? bodyText : undefined,
+  });
+  const raw = await response.text();
+  const envelope = JSON.parse(raw) as { code: number; msg: string; data: unknown };
+  return { status: response.status, code: envelope.code, msg: envelope.msg, data: envelope.data, raw };
+}
+
+/** Fails the test with the refusal text when the call did not succeed. */
+export function expectOk(answer: ApiAnswer): any {
+  if (answer.code !== 0) throw new Error(`expected success, got ${answer.code} ${answer.msg}`);
+  return answer.data;
+}
