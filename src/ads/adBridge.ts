@@ -9,7 +9,7 @@ export interface AdWebViewController {
 
 export const COMMAND_SCRIPT_PREFIX = 'window.LumoBridge&&LumoBridge.handleCommand(';
 
-export const Commands = {
+export const ShowCommands = {
   showSplash: 'showSplash',
   showInterstitial: 'showInterstitial',
   showRewarded: 'showRewarded',
@@ -189,15 +189,15 @@ export class AdBridge implements AdShowBridge {
   }
 
   showSplash(placementId: string): Promise<AdShowOutcome> {
-    return this.show(Commands.showSplash, { placementId, autoCloseMs: SPLASH_AUTO_CLOSE_MS });
+    return this.show(ShowCommands.showSplash, { placementId, autoCloseMs: SPLASH_AUTO_CLOSE_MS });
   }
 
   showInterstitial(placementId: string): Promise<AdShowOutcome> {
-    return this.show(Commands.showInterstitial, { placementId });
+    return this.show(ShowCommands.showInterstitial, { placementId });
   }
 
   showRewarded(placementId: string): Promise<AdShowOutcome> {
-    return this.show(Commands.showRewarded, { placementId });
+    return this.show(ShowCommands.showRewarded, { placementId });
   }
 
   private async show(command: string, args: JsonObject): Promise<AdShowOutcome> {
