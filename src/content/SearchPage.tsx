@@ -25,7 +25,7 @@ export function SearchPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} testID="search-back" />
         <TextInput
           style={[styles.input, { color: theme.colors.onSurface }]}
           value={input}

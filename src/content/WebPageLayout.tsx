@@ -14,7 +14,7 @@ export function WebPageLayout({ Surface }: { Surface: ComponentType<WebSurfacePr
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} testID="web-back" />
         <Appbar.Content title={title} />
       </Appbar.Header>
       {isLoadableAddress(url) ? (

@@ -44,6 +44,7 @@ export function FailureView({ error, onRefresh }: { error: unknown; onRefresh?: 
   if (!onRefresh) return <View style={styles.centre}>{text}</View>;
   return (
     <ScrollView
+      testID="status-failure-list"
       contentContainerStyle={styles.scrollCentre}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
     >

@@ -103,7 +103,11 @@ describe('useRequest', () => {
 
   test('changed deps start a new request with the newest loader', async () => {
     const seen: string[] = [];
-    const { rerender, result } = renderHook(({ key }) => useRequest(async () => (seen.push(key), key), [key]), {
+    const load = (key: string) => async () => {
+      seen.push(key);
+      return key;
+    };
+    const { rerender, result } = renderHook((props: { key: string }) => useRequest(load(props.key), [props.key]), {
       initialProps: { key: 'video' },
     });
     await flush();
