@@ -1,0 +1,131 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Linking, StyleSheet, Text } from 'react-native';
+
+import { AdBridge } from './adBridge';
+import { AdOverlayHost } from './AdOverlayHost';
+import { AdPageChannel } from './adPageChannel';
+
+interface WebViewMock {
+  injected: string[];
+  props: Record<string, unknown>;
+}
+
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const state: WebViewMock = { injected: [], props: {} };
+  const WebView = forwardRef((props: Record<string, unknown>, ref) => {
+    state.props = props;
+    useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => state.injected.push(script) }));
+    return <View testID="ad-web-view" />;
+  });
+  return { __esModule: true, WebView, default: WebView, __state: state };
+});
+
+const webView = (jest.requireMock('react-native-webview') as { __state: WebViewMock }).__state;
+
+const PAGE = 'http://10.0.2.2:8787/ads/';
+const DEVICE = '0123456789abcdef0123456789abcdef';
+
+function message(data: object | string, url = PAGE) {
+  const onMessage = webView.props.onMessage as (e: object) => void;
+  act(() => onMessage({ nativeEvent: { data: typeof data === 'string' ? data : JSON.stringify(data), url } }));
+}
+
+function commands() {
+  return webView.injected.map((s) => JSON.parse(JSON.parse(s.slice(s.indexOf('(') + 1, -1)) as string) as { cmd: string; reqId: string });
+}
+
+function renderHost() {
+  const bridge = new AdBridge();
+  const channel = new AdPageChannel(bridge, () => DEVICE);
+  const pressed = jest.fn();
+  render(
+    <AdOverlayHost bridge={bridge} channel={channel} pageUrl={PAGE}>
+      <Text onPress={pressed}>页面</Text>
+    </AdOverlayHost>,
+  );
+  return { bridge, channel, pressed };
+}
+
+const overlayStyle = () =>
+  StyleSheet.flatten(screen.getByTestId('ad-overlay', { includeHiddenElements: true }).props.style);
+
+beforeEach(() => {
+  webView.injected.length = 0;
+});
+
+test('hidden at first: transparent, takes no touches, and the page beneath gets the tap', () => {
+  const { pressed } = renderHost();
+  expect(overlayStyle()).toMatchObject({ opacity: 0, pointerEvents: 'none', position: 'absolute', top: 0, bottom: 0 });
+  fireEvent.press(screen.getByText('页面'));
+  expect(pressed).toHaveBeenCalledTimes(1);
+  expect(webView.props.source).toEqual({ uri: PAGE });
+  expect(webView.props.javaScriptEnabled).toBe(true);
+});
+
+test('the page is greeted with the device id, then queued commands go out, then the overlay follows the page', async () => {
+  const backListeners: (() => boolean | null | undefined)[] = [];
+  const remove = jest.fn();
+  const addBack = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+    backListeners.push(handler);
+    return { remove };
+  });
+  const { bridge } = renderHost();
+  const splash = bridge.showSplash('demo-splash');
+  expect(webView.injected).toEqual([]);
+
+  message({ event: 'ready' });
+  expect(commands()).toEqual([{ cmd: 'init', reqId: 'init1', deviceId: DEVICE }]);
+  message({ event: 'initialized', reqId: 'init1' });
+  expect(commands().map((c) => c.reqId)).toEqual(['init1', 'f1']);
+
+  message({ event: 'presentStart' });
+  expect(overlayStyle()).toMatchObject({ opacity: 1, pointerEvents: 'auto' });
+  // Back must not move the pages hidden beneath the ad.
+  expect(backListeners.map((handler) => handler())).toEqual([true]);
+
+  message({ event: 'presentEnd' });
+  message({ event: 'closed', reqId: 'f1', result: { shown: true, completed: true } });
+  expect(overlayStyle()).toMatchObject({ opacity: 0, pointerEvents: 'none' });
+  await expect(splash).resolves.toMatchObject({ shown: true, completed: true });
+  expect(remove).toHaveBeenCalledTimes(1);
+  addBack.mockRestore();
+  // The web view stays mounted while hidden, so the page stays loaded.
+  expect(screen.getByTestId('ad-web-view', { includeHiddenElements: true })).toBeTruthy();
+});
+
+test('messages reported from another address are ignored', () => {
+  const { channel } = renderHost();
+  message({ event: 'ready' }, 'https://elsewhere.example/');
+  expect(webView.injected).toEqual([]);
+  message('not json');
+  message({ event: 'ready' });
+  expect(channel.isReady).toBe(false);
+  expect(commands()).toHaveLength(1);
+});
+
+test('navigation stays on the ad page; other web addresses open in the browser, other schemes nowhere', () => {
+  renderHost();
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const decide = webView.props.onShouldStartLoadWithRequest as (r: object) => boolean;
+  expect(decide({ url: PAGE + '?x=1', isTopFrame: true })).toBe(true);
+  expect(decide({ url: 'https://advertiser.example/', isTopFrame: true })).toBe(false);
+  expect(decide({ url: 'intent://x#Intent;end', isTopFrame: true })).toBe(false);
+  (webView.props.onOpenWindow as (e: object) => void)({ nativeEvent: { targetUrl: 'https://shop.example/' } });
+  (webView.props.onOpenWindow as (e: object) => void)({ nativeEvent: { targetUrl: 'file:///etc/hosts' } });
+  expect(open.mock.calls).toEqual([['https://advertiser.example/'], ['https://shop.example/']]);
+  expect(webView.props.originWhitelist).toEqual(['*']);
+  open.mockRestore();
+});
+
+test('a new page load forgets readiness and hides the overlay', () => {
+  const { bridge, channel } = renderHost();
+  message({ event: 'ready' });
+  message({ event: 'initialized', reqId: 'init1' });
+  message({ event: 'presentStart' });
+  act(() => (webView.props.onLoadStart as () => void)());
+  expect(channel.isReady).toBe(false);
+  expect(bridge.visible.value).toBe(false);
+  expect(overlayStyle()).toMatchObject({ opacity: 0 });
+});
