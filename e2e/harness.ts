@@ -1,11 +1,10 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { startServer } from '../server/src/server';
 
 export const ROOT = join(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
@@ -40,16 +39,53 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     configFile = join(dataDir, 'config.json');
     writeFileSync(configFile, JSON.stringify(options.config));
   }
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: options.port ?? 0,
-    dataDir,
-    webDir: DIST,
-    demoMode: true,
-    ...(configFile ? { configFile } : {}),
-    ...(options.signingSecret ? { signingSecret: options.signingSecret } : {}),
-  });
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(options.port ?? 0),
+    DATA_DIR: dataDir,
+    WEB_DIR: DIST,
+    DEMO_MODE: '1',
+  };
+  if (configFile) env.DEMO_CONFIG = configFile;
+  if (options.signingSecret) env.EXPO_PUBLIC_SIGNING_SECRET = options.signingSecret;
+  const server = await spawnServer(env);
   return { url: server.url, port: Number(new URL(server.url).port), dataDir, close: server.close };
+}
+
+/** Runs the demo back end as its own process, as `npm run server` does, and waits for its address. */
+function spawnServer(env: NodeJS.ProcessEnv): Promise<{ url: string; close(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void close();
+      reject(new Error(`demo back end did not start:\n${output}`));
+    }, 20000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Demo back end: (http:\/\/[^\s/]+)\//.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ url: match[1], close });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`demo back end exited with ${code}:\n${output}`));
+    });
+  });
 }
 
 function findChromium(): string {
@@ -127,4 +163,39 @@ export async function openAppWithoutServer(browser: Browser, url: string): Promi
   const page = await context.newPage();
   await page.goto(url + '/');
   return { context, page };
+}
+
+/** Polls `check` until it returns true (or throws after `timeoutMs`). */
+export async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10000, what = 'condition'): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export const TAB_BAR = 'bottom-navigation-bar';
+
+export async function tabLabels(page: Page): Promise<string[]> {
+  const bar = page.getByTestId(TAB_BAR);
+  await bar.waitFor();
+  // The bar draws each label twice (selected and unselected layers) beside an icon glyph.
+  const texts = (await bar.innerText()).split('\n').map((s) => s.trim());
+  const labels = texts.filter((t) => t !== '' && !/^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(t));
+  return labels.filter((t, i) => t !== labels[i - 1]);
+}
+
+/** Whether the element is what a user sees (and taps) at its own centre. */
+export async function isOnTop(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && (hit === el || el.contains(hit));
+  });
+}
+
+/** Selects a tab of the main shell by its label. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByTestId(TAB_BAR).getByRole('tab').filter({ hasText: label }).click();
 }

@@ -1,14 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { cleanupBackends, launchBrowser, openApp, openAppWithoutServer, startBackend } from './harness';
-
-const TAB_BAR = 'bottom-navigation-bar';
-
-async function tabLabels(page: Page): Promise<string[]> {
-  const bar = page.getByTestId(TAB_BAR);
-  await bar.waitFor();
-  return (await bar.innerText()).split('\n').map((s) => s.trim()).filter(Boolean);
-}
+import {
+  cleanupBackends,
+  isOnTop,
+  launchBrowser,
+  openApp,
+  openAppWithoutServer,
+  openTab,
+  startBackend,
+  tabLabels,
+  waitUntil,
+} from './harness';
 
 describe('launch and main shell', () => {
   let browser: Browser;
@@ -37,16 +39,19 @@ describe('launch and main shell', () => {
     const backend = await startBackend({
       config: {
         modules: [
-          { key: 'video', name: '视频', enabled: true, sort: 2 },
-          { key: 'shop', name: '商城', enabled: true, sort: 1 },
+          { key: 'shop', name: '商城', enabled: true, sort: 2 },
+          { key: 'video', name: '视频', enabled: true, sort: 1 },
         ],
       },
     });
     try {
       const { page, context } = await openApp(browser, backend.url);
-      expect(await tabLabels(page)).toEqual(['商城', '视频', '我的']);
-      await page.getByTestId(TAB_BAR).getByText('商城').click();
-      await page.getByText('敬请期待').first().waitFor();
+      expect(await tabLabels(page)).toEqual(['视频', '商城', '我的']);
+      // Every tab page is created up front; only the selected one is on top.
+      const comingSoon = page.getByText('敬请期待');
+      expect(await isOnTop(comingSoon)).toBe(false);
+      await openTab(page, '商城');
+      await waitUntil(() => isOnTop(comingSoon), 10000, 'the coming-soon page');
       await context.close();
     } finally {
       await backend.close();
