@@ -2,15 +2,20 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { createContent } from './content/schema';
+
 export type Db = Database.Database;
 
 export const DATABASE_FILE = 'demo.sqlite';
 
+/** One schema step: SQL text, or a function for steps that also seed data. */
+export type Migration = string | ((db: Db) => void);
+
 /**
  * Schema steps, applied in order; PRAGMA user_version records how many have run, so an existing
- * data folder is brought up to date in place.
+ * data folder is brought up to date in place. Only ever append.
  */
-const MIGRATIONS: readonly string[] = [
+const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE nonces (
     nonce TEXT PRIMARY KEY,
@@ -44,6 +49,7 @@ const MIGRATIONS: readonly string[] = [
     updated_at INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  createContent,
 ];
 
 export function openDatabase(dataDir: string): Db {
@@ -60,7 +66,9 @@ function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let step = current; step < MIGRATIONS.length; step++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[step]);
+      const migration = MIGRATIONS[step];
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db);
       db.pragma(`user_version = ${step + 1}`);
     })();
   }

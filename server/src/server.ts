@@ -9,6 +9,7 @@ import { systemClock, type ServerClock } from './clock';
 import { openDatabase } from './db';
 import { registerDemoRewardEndpoint } from './demoReward';
 import { addCorsHeaders } from './http/cors';
+import { registerImageRoutes } from './images/routes';
 import { PUBLIC_ROOT, REPO_ROOT, SERVER_ROOT } from './paths';
 import { ROUTES } from './routes';
 import { readDemoSettings } from './settings';
@@ -109,6 +110,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   app.options(API_PATH, (_request, reply) => reply.code(204).send());
 
   registerStatic(app, resolved.webDir);
+  registerImageRoutes(app, db);
   registerDemoRewardEndpoint(app, {
     db,
     demoMode: resolved.demoMode,

@@ -1,0 +1,153 @@
+import type { Db } from '../db';
+import { CONTENT_MODULES, MODULE_NAMES, type ContentModule } from './titles';
+import type { Access } from './schema';
+
+export interface ContentRow {
+  id: number;
+  module: ContentModule;
+  title: string;
+  remarks: string;
+  score: number | null;
+  year: number;
+  area: string;
+  type_name: string;
+  author: string;
+  blurb: string;
+  access: Access;
+  free_episodes: number;
+  unlock_cost: number;
+  episode_count: number;
+  source_layout: number;
+  popularity: number;
+  created_at: number;
+}
+
+export function isContentModule(value: string): value is ContentModule {
+  return (CONTENT_MODULES as readonly string[]).includes(value);
+}
+
+export function coverUrl(origin: string, id: number): string {
+  return `${origin}/img/cover/${id}.svg`;
+}
+
+/** The summary record every list of content shows. */
+export function itemPayload(origin: string, row: ContentRow): Record<string, unknown> {
+  const item: Record<string, unknown> = {
+    id: row.id,
+    module: row.module,
+    title: row.title,
+    cover: coverUrl(origin, row.id),
+    remarks: row.remarks,
+    year: row.year,
+    typeName: row.type_name,
+  };
+  if (row.score !== null) item.score = row.score;
+  return item;
+}
+
+export function contentById(db: Db, id: number): ContentRow | undefined {
+  return db.prepare('SELECT * FROM content WHERE id = ?').get(id) as ContentRow | undefined;
+}
+
+const SECTION_QUERIES = {
+  hot: 'SELECT * FROM content WHERE module = ? ORDER BY popularity DESC, id LIMIT ?',
+  latest: 'SELECT * FROM content WHERE module = ? ORDER BY created_at DESC, id LIMIT ?',
+  best: 'SELECT * FROM content WHERE module = ? AND score IS NOT NULL ORDER BY score DESC, id LIMIT ?',
+  all: 'SELECT * FROM content WHERE module = ? ORDER BY id LIMIT ?',
+} as const;
+
+function section(db: Db, origin: string, module: ContentModule, query: keyof typeof SECTION_QUERIES, limit: number) {
+  const rows = db.prepare(SECTION_QUERIES[query]).all(module, limit) as ContentRow[];
+  return rows.map((row) => itemPayload(origin, row));
+}
+
+/** Where each module's "see also" banner points. */
+const CROSS_MODULE: Readonly<Record<ContentModule, ContentModule>> = {
+  video: 'novel',
+  drama: 'manga',
+  audio: 'video',
+  novel: 'drama',
+  manga: 'video',
+};
+
+export function bannerImageUrl(origin: string, headline: string, subtitle: string): string {
+  const query = new URLSearchParams({ headline, subtitle });
+  return `${origin}/img/banner.svg?${query.toString()}`;
+}
+
+function banners(db: Db, origin: string, module: ContentModule) {
+  const [top] = db.prepare(SECTION_QUERIES.hot).all(module, 1) as ContentRow[];
+  const other = CROSS_MODULE[module];
+  const [elsewhere] = db.prepare(SECTION_QUERIES.best).all(other, 1) as ContentRow[];
+  const list: Record<string, unknown>[] = [];
+  if (top) {
+    list.push({
+      title: top.title,
+      image: bannerImageUrl(origin, top.title, `本周最热${MODULE_NAMES[module]}`),
+      linkType: module,
+      linkValue: String(top.id),
+    });
+  }
+  if (elsewhere) {
+    list.push({
+      title: elsewhere.title,
+      image: bannerImageUrl(origin, elsewhere.title, `去${MODULE_NAMES[other]}看看`),
+      linkType: other,
+      linkValue: String(elsewhere.id),
+    });
+  }
+  list.push(
+    {
+      title: '会员活动',
+      image: bannerImageUrl(origin, '开通会员 畅享全部内容', '活动详情'),
+      linkType: 'url',
+      linkValue: 'https://example.com/vip',
+    },
+    {
+      // A campaign key rather than an id: the client treats it as no link.
+      title: '暑期片单',
+      image: bannerImageUrl(origin, '暑期片单', '敬请期待'),
+      linkType: module,
+      linkValue: 'summer-2026',
+    },
+  );
+  return list;
+}
+
+export function homePayload(db: Db, origin: string, module: ContentModule): Record<string, unknown> {
+  return {
+    banners: banners(db, origin, module),
+    sections: [
+      { title: '热门推荐', items: section(db, origin, module, 'hot', 6) },
+      { title: '最新上线', items: section(db, origin, module, 'latest', 9) },
+      { title: '即将上线', items: [] },
+      { title: '高分佳作', items: section(db, origin, module, 'best', 6) },
+      { title: `全部${MODULE_NAMES[module]}`, items: section(db, origin, module, 'all', 200) },
+    ],
+  };
+}
+
+export const SEARCH_LIMIT = 60;
+
+/** Escapes LIKE's wildcards so that the keyword is matched literally. */
+export function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+/** Titles containing the keyword, ignoring letter case; within one module, or all when none is given. */
+export function search(db: Db, origin: string, keyword: string, module: ContentModule | undefined) {
+  if (!keyword) return [];
+  const pattern = likePattern(keyword.toLowerCase());
+  const rows = (
+    module
+      ? db
+          .prepare(
+            "SELECT * FROM content WHERE module = ? AND search_title LIKE ? ESCAPE '\\' ORDER BY popularity DESC, id LIMIT ?",
+          )
+          .all(module, pattern, SEARCH_LIMIT)
+      : db
+          .prepare("SELECT * FROM content WHERE search_title LIKE ? ESCAPE '\\' ORDER BY popularity DESC, id LIMIT ?")
+          .all(pattern, SEARCH_LIMIT)
+  ) as ContentRow[];
+  return rows.map((row) => itemPayload(origin, row));
+}

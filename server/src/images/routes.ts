@@ -1,0 +1,39 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { contentById } from '../content/catalog';
+import { MODULE_NAMES } from '../content/titles';
+import type { Db } from '../db';
+import { bannerSvg, coverSvg } from './svg';
+
+const MAX_TEXT = 40;
+
+function sendSvg(reply: FastifyReply, body: string): FastifyReply {
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('cache-control', 'public, max-age=86400')
+    .header('x-content-type-options', 'nosniff')
+    .send(body);
+}
+
+function idParam(value: string | undefined): number | undefined {
+  return value !== undefined && /^\d{1,9}$/.test(value) ? Number(value) : undefined;
+}
+
+function firstText(value: unknown): string {
+  const text = Array.isArray(value) ? value[0] : value;
+  return typeof text === 'string' ? text.slice(0, MAX_TEXT) : '';
+}
+
+/** Generated pictures: covers, banners, manga pages, avatars and post images. */
+export function registerImageRoutes(app: FastifyInstance, db: Db): void {
+  app.get<{ Params: { id: string } }>('/img/cover/:id.svg', (request, reply) => {
+    const id = idParam(request.params.id);
+    const row = id === undefined ? undefined : contentById(db, id);
+    if (!row) return reply.callNotFound();
+    return sendSvg(reply, coverSvg(row.title, MODULE_NAMES[row.module]));
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>('/img/banner.svg', (request, reply) =>
+    sendSvg(reply, bannerSvg(firstText(request.query.headline), firstText(request.query.subtitle))),
+  );
+}
