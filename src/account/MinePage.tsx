@@ -1,7 +1,146 @@
-import { SimplePage } from '@/ui/PlaceholderPage';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Button, Divider, Icon, List, useTheme } from 'react-native-paper';
+
+import { adManager } from '@/ads/adManager';
+import { PlacementKeys } from '@/ads/adRules';
+import { apiProvider } from '@/core/apiProvider';
+import { failureText } from '@/core/json';
+import { Routes } from '@/core/routes';
+import { usePageMessage } from '@/ui/messages';
+import { openPage } from '@/ui/navigation';
+
+import { dailySignIn, rewardedSignIn } from './mineActions';
+import { hasSignedInToday, profileNickname, profileSubtitle, type ProfileRecord } from './profile';
+import { profileHolder } from './profileHolder';
+import { useProfile } from './useProfile';
+import { LOGIN_TITLE } from './loginSession';
 
 export const MINE_TITLE = '我的';
+export const SIGNED_TODAY = '今日已签到';
+export const DAILY_SIGN_IN = '每日签到领积分';
+export const REWARDED_SIGN_IN = '看视频领积分';
+export const FAVORITES_TITLE = '我的收藏';
+export const HISTORY_TITLE = '观看历史';
+export const SIGN_OUT = '退出登录';
 
+/** The "我的" tab: the sign-in button, or the user's header, sign-in actions and lists. */
 export function MinePage() {
-  return <SimplePage title={MINE_TITLE} />;
+  const profile = useProfile();
+  const show = usePageMessage();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const onDailySignIn = async () => {
+    try {
+      show(await dailySignIn(apiProvider.client, profileHolder));
+    } catch (error) {
+      show(failureText(error));
+    }
+  };
+  const onRewardedSignIn = async () => {
+    const text = await rewardedSignIn(() => adManager.showRewardSignIn(), profileHolder, () => shown.current);
+    if (text !== undefined) show(text);
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.Content title={MINE_TITLE} />
+      </Appbar.Header>
+      {profile ? (
+        <SignedInView
+          profile={profile}
+          onDailySignIn={() => void onDailySignIn()}
+          onRewardedSignIn={() => void onRewardedSignIn()}
+        />
+      ) : (
+        <SignedOutView />
+      )}
+    </View>
+  );
 }
+
+function SignedOutView() {
+  const theme = useTheme();
+  return (
+    <View style={styles.centre}>
+      <Icon source="account-circle" size={72} color={theme.colors.outline} />
+      <Button mode="contained" style={styles.gap16} onPress={() => openPage('Login')} testID="mine-login">
+        {LOGIN_TITLE}
+      </Button>
+    </View>
+  );
+}
+
+function SignedInView({
+  profile,
+  onDailySignIn,
+  onRewardedSignIn,
+}: {
+  profile: ProfileRecord;
+  onDailySignIn: () => void;
+  onRewardedSignIn: () => void;
+}) {
+  // Decided at each draw: the button does not appear by itself when the ad configuration arrives later.
+  const rewardAvailable = adManager.isAvailable(PlacementKeys.rewardSignIn);
+  return (
+    <ScrollView testID="mine-list">
+      <List.Item
+        title={profileNickname(profile)}
+        description={profileSubtitle(profile)}
+        left={(props) => <Avatar.Icon {...props} size={48} icon="account" />}
+        testID="mine-header"
+      />
+      <View style={styles.actions}>
+        <Button mode="contained" style={styles.share} onPress={onDailySignIn} testID="mine-daily-sign-in">
+          {hasSignedInToday(profile) ? SIGNED_TODAY : DAILY_SIGN_IN}
+        </Button>
+        {rewardAvailable ? (
+          <Button
+            mode="outlined"
+            icon="play-circle"
+            style={[styles.share, styles.gap8]}
+            onPress={onRewardedSignIn}
+            testID="mine-rewarded-sign-in"
+          >
+            {REWARDED_SIGN_IN}
+          </Button>
+        ) : null}
+      </View>
+      <List.Item
+        title={FAVORITES_TITLE}
+        left={(props) => <List.Icon {...props} icon="star-outline" />}
+        onPress={() => openPage('UserList', { title: FAVORITES_TITLE, route: Routes.userFavorites })}
+        testID="mine-favorites"
+      />
+      <List.Item
+        title={HISTORY_TITLE}
+        left={(props) => <List.Icon {...props} icon="history" />}
+        onPress={() => openPage('UserList', { title: HISTORY_TITLE, route: Routes.userHistory })}
+        testID="mine-history"
+      />
+      <Divider />
+      <List.Item
+        title={SIGN_OUT}
+        left={(props) => <List.Icon {...props} icon="logout" />}
+        onPress={() => void profileHolder.signOut()}
+        testID="mine-sign-out"
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gap16: { marginTop: 16 },
+  actions: { flexDirection: 'row', margin: 12 },
+  share: { flex: 1 },
+  gap8: { marginLeft: 8 },
+});

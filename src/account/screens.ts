@@ -1,7 +1,16 @@
+import type { Route } from '@/core/routes';
 import type { ScreenDefinition } from '@/ui/navigation';
 
-/** The stack pages of this subsystem and their arguments. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type AccountPageParams = {};
+import { LoginPage } from './LoginPage';
+import { UserListPage } from './UserListPage';
 
-export const accountScreens: ScreenDefinition[] = [];
+/** The stack pages of this subsystem and their arguments. */
+export type AccountPageParams = {
+  Login: undefined;
+  UserList: { title: string; route: Route };
+};
+
+export const accountScreens: ScreenDefinition[] = [
+  { name: 'Login', component: LoginPage },
+  { name: 'UserList', component: UserListPage },
+];

@@ -1,0 +1,182 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { apiProvider } from '@/core/apiProvider';
+import { usePageMessage } from '@/ui/messages';
+import { usePageResult } from '@/ui/usePageResult';
+
+import {
+  ACCOUNT_LABEL,
+  BUSY_TEXT,
+  CODE_LABEL,
+  CODE_NOTE,
+  CODE_SUBMIT,
+  CODE_TAB,
+  LOGIN_TITLE,
+  LoginSession,
+  PASSWORD_LABEL,
+  PASSWORD_SUBMIT,
+  PASSWORD_TAB,
+  TARGET_LABEL,
+  codeButtonText,
+  type LoginState,
+} from './loginSession';
+import { profileHolder } from './profileHolder';
+
+type TabRoute = { key: 'password' | 'code'; title: string; testID: string };
+
+const ROUTES: TabRoute[] = [
+  { key: 'password', title: PASSWORD_TAB, testID: 'login-tab-password' },
+  { key: 'code', title: CODE_TAB, testID: 'login-tab-code' },
+];
+
+/** Signs a user in with a password or a verification code; closes itself on success. */
+export function LoginPage() {
+  const navigation = useNavigation();
+  const show = usePageMessage();
+  const close = usePageResult();
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const [session] = useState(
+    () =>
+      new LoginSession({
+        client: apiProvider.client,
+        holder: profileHolder,
+        show,
+        close: () => close(true),
+      }),
+  );
+  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  useEffect(() => () => session.dispose(), [session]);
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>
+    route.key === 'password' ? (
+      <PasswordForm session={session} state={state} />
+    ) : (
+      <CodeForm session={session} state={state} />
+    );
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} testID="login-back" />
+        <Appbar.Content title={LOGIN_TITLE} />
+      </Appbar.Header>
+      <TabView
+        navigationState={{ index: state.tab, routes: ROUTES }}
+        onIndexChange={session.setTab}
+        renderScene={renderScene}
+        initialLayout={{ width }}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            style={{ backgroundColor: theme.colors.surface }}
+            indicatorStyle={{ backgroundColor: theme.colors.primary }}
+            activeColor={theme.colors.primary}
+            inactiveColor={theme.colors.onSurfaceVariant}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+interface FormProps {
+  session: LoginSession;
+  state: LoginState;
+}
+
+function PasswordForm({ session, state }: FormProps) {
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <TextInput
+        label={ACCOUNT_LABEL}
+        value={state.account}
+        onChangeText={session.setAccount}
+        autoCapitalize="none"
+        autoComplete="username"
+        testID="login-account"
+      />
+      <TextInput
+        style={styles.gap12}
+        label={PASSWORD_LABEL}
+        value={state.password}
+        onChangeText={session.setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="password"
+        onSubmitEditing={() => void session.loginWithPassword()}
+        testID="login-password"
+      />
+      <Button
+        mode="contained"
+        style={styles.gap20}
+        disabled={state.busy}
+        onPress={() => void session.loginWithPassword()}
+        testID="login-submit-password"
+      >
+        {state.busy ? BUSY_TEXT : PASSWORD_SUBMIT}
+      </Button>
+    </ScrollView>
+  );
+}
+
+function CodeForm({ session, state }: FormProps) {
+  const theme = useTheme();
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <TextInput
+        label={TARGET_LABEL}
+        value={state.target}
+        onChangeText={session.setTarget}
+        autoCapitalize="none"
+        keyboardType="email-address"
+        testID="login-target"
+      />
+      <View style={[styles.row, styles.gap12]}>
+        <TextInput
+          style={styles.fill}
+          label={CODE_LABEL}
+          value={state.code}
+          onChangeText={session.setCode}
+          keyboardType="number-pad"
+          autoComplete="one-time-code"
+          testID="login-code"
+        />
+        <Button
+          mode="outlined"
+          style={styles.codeButton}
+          disabled={state.busy || state.countdown > 0}
+          onPress={() => void session.requestCode()}
+          testID="login-request-code"
+        >
+          {codeButtonText(state.countdown)}
+        </Button>
+      </View>
+      <Button
+        mode="contained"
+        style={styles.gap20}
+        disabled={state.busy}
+        onPress={() => void session.loginWithCode()}
+        testID="login-submit-code"
+      >
+        {state.busy ? BUSY_TEXT : CODE_SUBMIT}
+      </Button>
+      <Text style={[styles.note, { color: theme.colors.outline }]}>{CODE_NOTE}</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  form: { padding: 20 },
+  gap12: { marginTop: 12 },
+  gap20: { marginTop: 20 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+  codeButton: { marginLeft: 12 },
+  note: { marginTop: 8, fontSize: 12 },
+});

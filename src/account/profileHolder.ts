@@ -1,0 +1,94 @@
+import type { ApiClient } from '@/core/apiClient';
+import { apiProvider } from '@/core/apiProvider';
+import { setToken } from '@/core/clientContext';
+import { isJsonObject } from '@/core/json';
+import { Routes } from '@/core/routes';
+
+import type { ProfileRecord } from './profile';
+
+type Listener = () => void;
+
+/**
+ * The signed-in user's profile, or none, for the whole process. Bound to its client on first use;
+ * binding starts a refresh when a token is held, so a user restored from a stored token sees the
+ * profile as soon as the first screen watches the holder.
+ */
+export class ProfileHolder {
+  private state: ProfileRecord | undefined;
+  private bound: ApiClient | undefined;
+  private readonly listeners = new Set<Listener>();
+
+  /** A client binds at once; a client source binds on first use (the process slot is filled at start-up). */
+  constructor(private readonly source: ApiClient | (() => ApiClient)) {
+    if (typeof source !== 'function') this.bind(true);
+  }
+
+  /** The profile record, or undefined when nobody's profile is loaded. */
+  get profile(): ProfileRecord | undefined {
+    return this.state;
+  }
+
+  getSnapshot = (): ProfileRecord | undefined => this.state;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.bind(true);
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** True when the client holds a token that is not empty. */
+  get isSignedIn(): boolean {
+    const token = this.bind(true).token;
+    return token !== undefined && token !== '';
+  }
+
+  /**
+   * Loads the profile; any failure leaves none. Never fails. Overlapping refreshes: the last
+   * answer wins, but an answer to a request made under another token (a sign-out or a new
+   * sign-in came in between) is dropped, so it never shows the previous user.
+   */
+  async refresh(): Promise<void> {
+    const client = this.bind(false);
+    const sentWith = client.token;
+    let next: ProfileRecord | undefined;
+    try {
+      const answer = await client.get(Routes.userProfile);
+      next = isJsonObject(answer) ? answer : undefined;
+    } catch {
+      next = undefined;
+    }
+    if (client.token !== sentWith) return;
+    this.set(next);
+  }
+
+  /** Stores the token, then reloads the profile. */
+  async signInWithToken(token: string): Promise<void> {
+    await setToken(this.bind(false), token);
+    await this.refresh();
+  }
+
+  /** Removes the stored token and forgets the profile; the server is not told. */
+  async signOut(): Promise<void> {
+    await setToken(this.bind(false), undefined);
+    this.set(undefined);
+  }
+
+  private bind(startRefresh: boolean): ApiClient {
+    if (this.bound) return this.bound;
+    const client = typeof this.source === 'function' ? this.source() : this.source;
+    this.bound = client;
+    if (startRefresh && client.token !== undefined && client.token !== '') void this.refresh();
+    return client;
+  }
+
+  private set(next: ProfileRecord | undefined): void {
+    if (next === this.state) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The process's holder, bound to `apiProvider` when first used. */
+export const profileHolder = new ProfileHolder(() => apiProvider.client);
