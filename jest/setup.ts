@@ -22,3 +22,16 @@ jest.mock('expo-secure-store', () => {
     },
   };
 });
+
+// The web view's native module is missing under Jest: a stand-in that renders a plain view and
+// records injected scripts. Tests that drive a page's messages mock it themselves.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    React.useImperativeHandle(ref, () => ({ injectJavaScript: jest.fn(), reload: jest.fn(), goBack: jest.fn() }));
+    return React.createElement(View, { testID: props.testID ?? 'webview' });
+  });
+  WebView.displayName = 'WebView';
+  return { __esModule: true, default: WebView, WebView };
+});

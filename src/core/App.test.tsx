@@ -20,7 +20,13 @@ function installClient(answers: Answer[]) {
     clock: { nowMicros: () => 0 },
     randomHex: () => '0'.repeat(32),
   });
-  const get = jest.spyOn(client, 'get').mockImplementation(() => (answers.shift() ?? answers[0])());
+  let last = answers[0];
+  // Only "config" is answered; the module pages' own requests stay pending.
+  const get = jest.spyOn(client, 'get').mockImplementation((route) => {
+    if (route !== 'config') return new Promise(() => undefined);
+    last = answers.shift() ?? last;
+    return last();
+  });
   apiProvider.override(client);
   return get;
 }
@@ -46,10 +52,14 @@ describe('launch screen and shell', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     // A fresh source per test: the module singleton keeps its value for the process.
-    (configSource as unknown as { started: boolean }).started = false;
+    Object.assign(configSource as unknown as object, { started: false, state: { status: 'loading' } });
   });
   afterEach(() => {
-    act(() => jest.runOnlyPendingTimers());
+    // After-frame steps go through a frame callback and then a timer: run both rounds.
+    act(() => {
+      jest.runOnlyPendingTimers();
+      jest.runOnlyPendingTimers();
+    });
     jest.useRealTimers();
     jest.restoreAllMocks();
   });
@@ -78,8 +88,7 @@ describe('launch screen and shell', () => {
     expect(await screen.findByText('加载失败：网络错误：Failed to fetch')).toBeTruthy();
     fireEvent.press(screen.getByText('重试'));
     expect(await screen.findAllByText('视频')).toBeTruthy();
-    expect(get).toHaveBeenCalledTimes(2);
-    expect(get).toHaveBeenCalledWith('config');
+    expect(get.mock.calls.filter(([route]) => route === 'config')).toHaveLength(2);
   });
 
   test('a malformed module list shows the failure view', async () => {
@@ -91,8 +100,16 @@ describe('launch screen and shell', () => {
   test('an unknown module opens the coming-soon page titled with its name', async () => {
     installClient([async () => CONFIG]);
     render(<App />);
-    const labels = await screen.findAllByText('商城');
-    fireEvent.press(labels[labels.length - 1]);
+    await screen.findAllByText('商城');
+    // Every page is created up front, the coming-soon page only hidden until its tab is chosen.
+    expect(screen.queryByText('敬请期待')).toBeNull();
+    expect(screen.getByText('敬请期待', { includeHiddenElements: true })).toBeTruthy();
+    // The bar takes touches only once it has been measured.
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+    });
+    fireEvent.press(screen.getAllByRole('tab')[2]);
+    await flushFrames();
     expect(screen.getByText('敬请期待')).toBeTruthy();
   });
 

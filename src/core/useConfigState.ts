@@ -1,10 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import { configSource, type ConfigSource, type ConfigState } from './appConfig';
 
 export function useConfigState(source: ConfigSource = configSource): ConfigState {
-  return useSyncExternalStore(
-    (onChange) => source.watch(onChange),
-    () => source.current,
-  );
+  const subscribe = useCallback((onChange: () => void) => source.watch(onChange), [source]);
+  return useSyncExternalStore(subscribe, () => source.current);
 }
