@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { createAccounts } from './account/schema';
 import { createContent } from './content/schema';
 
 export type Db = Database.Database;
@@ -50,6 +51,7 @@ const MIGRATIONS: readonly Migration[] = [
   ) WITHOUT ROWID;
   `,
   createContent,
+  createAccounts,
 ];
 
 export function openDatabase(dataDir: string): Db {

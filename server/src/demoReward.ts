@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
 import { userIdForDevice } from './account/tokens';
+import { changePoints } from './account/users';
+import { calendarDay } from './clock';
 import type { Db } from './db';
 
 export const DEMO_REWARD_PATH = '/demo/ad-reward';
 /** Points credited for one completed rewarded sign-in view. */
 export const REWARD_SIGN_IN_POINTS = 20;
+/** Rewarded sign-ins credited per user and day; the client does not count them. */
+export const REWARD_SIGN_IN_DAILY_LIMIT = 5;
+const REWARD_SIGN_IN_REASON = 'reward-sign-in';
 
 const DEVICE_ID_FORMAT = /^[0-9a-f]{32}$/;
 export type RewardPlacementKey = 'rewardSignIn' | 'rewardUnlock';
@@ -13,18 +18,31 @@ export type RewardPlacementKey = 'rewardSignIn' | 'rewardUnlock';
 export interface DemoRewardEnvironment {
   db: Db;
   demoMode: boolean;
+  timeZone: string;
   nowMs(): number;
   ownOrigin(): string;
 }
 
 type RewardOutcome = { ok: true } | { ok: false; status: number; msg: string };
 
+interface RewardRequest {
+  db: Db;
+  userId: number;
+  deviceId: string;
+  nowMs: number;
+  timeZone: string;
+}
+
 /** Effects of one completed rewarded view, as an ad network's server callback would trigger them. */
-export type RewardEffect = (db: Db, userId: number, deviceId: string, nowMs: number) => RewardOutcome;
+export type RewardEffect = (request: RewardRequest) => RewardOutcome;
 
 const effects: Readonly<Partial<Record<RewardPlacementKey, RewardEffect>>> = {
-  rewardSignIn: (db, userId) => {
-    db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(REWARD_SIGN_IN_POINTS, userId);
+  rewardSignIn: ({ db, userId, nowMs, timeZone }) => {
+    const { count } = db
+      .prepare('SELECT COUNT(*) AS count FROM points_log WHERE user_id = ? AND reason = ? AND day = ?')
+      .get(userId, REWARD_SIGN_IN_REASON, calendarDay(nowMs, timeZone)) as { count: number };
+    if (count >= REWARD_SIGN_IN_DAILY_LIMIT) return { ok: false, status: 429, msg: '今日看视频领积分次数已用完' };
+    changePoints(db, userId, REWARD_SIGN_IN_POINTS, REWARD_SIGN_IN_REASON, nowMs, timeZone);
     return { ok: true };
   },
 };
@@ -63,7 +81,9 @@ export function registerDemoRewardEndpoint(app: FastifyInstance, env: DemoReward
     if (userId === undefined) return fail(404, '该设备没有登录的用户');
     const effect = effects[parsed.key];
     if (!effect) return fail(409, '该奖励暂不可用');
-    const outcome = env.db.transaction(() => effect(env.db, userId, parsed.deviceId, env.nowMs()))();
+    const outcome = env.db.transaction(() =>
+      effect({ db: env.db, userId, deviceId: parsed.deviceId, nowMs: env.nowMs(), timeZone: env.timeZone }),
+    )();
     if (!outcome.ok) return fail(outcome.status, outcome.msg);
     return reply.send({ ok: true });
   });

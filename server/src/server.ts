@@ -28,6 +28,8 @@ export interface ServerOptions {
   /** The exported web client. */
   webDir: string;
   clock: ServerClock;
+  /** Calendar days for the daily sign-in; default Asia/Shanghai. */
+  timeZone: string;
   bodyLimitBytes: number;
 }
 
@@ -52,6 +54,7 @@ function resolveOptions(options: Partial<ServerOptions>): ServerOptions {
     signingSecret: options.signingSecret || demo!.signingSecret,
     webDir: options.webDir || path.join(REPO_ROOT, 'dist'),
     clock: options.clock ?? systemClock,
+    timeZone: options.timeZone || 'Asia/Shanghai',
     bodyLimitBytes: options.bodyLimitBytes ?? 256 * 1024,
   };
 }
@@ -104,6 +107,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     nowMs: () => resolved.clock.nowMs(),
     demoMode: resolved.demoMode,
     configFile: resolved.configFile,
+    timeZone: resolved.timeZone,
     fallbackOrigin: () => origin,
   });
   app.route({ method: ['GET', 'POST'], url: API_PATH, handler });
@@ -114,6 +118,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   registerDemoRewardEndpoint(app, {
     db,
     demoMode: resolved.demoMode,
+    timeZone: resolved.timeZone,
     nowMs: () => resolved.clock.nowMs(),
     ownOrigin: () => origin,
   });

@@ -122,3 +122,15 @@ export function expectOk(answer: ApiAnswer): any {
   if (answer.code !== 0) throw new Error(`expected success, got ${answer.code} ${answer.msg}`);
   return answer.data;
 }
+
+export const DEMO_USER = { account: 'demo', password: 'demo1234' };
+export const VIP_USER = { account: 'vip', password: 'vip12345' };
+
+/** Signs in with a password and answers the token. */
+export async function login(
+  server: TestServer,
+  user: { account: string; password: string } = DEMO_USER,
+  deviceId = DEVICE_ID,
+): Promise<string> {
+  return expectOk(await server.api({ route: 'user/login', body: user, deviceId })).token;
+}

@@ -16,6 +16,8 @@ export interface RouteContext {
   origin: string;
   demoMode: boolean;
   configFile: string;
+  /** IANA zone whose calendar days count for once-a-day rules. */
+  timeZone: string;
   /** The signed-in user, or undefined when the request carries no valid token. */
   userId(): number | undefined;
   /** The signed-in user; refuses with "请先登录" otherwise. */

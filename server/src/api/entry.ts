@@ -16,6 +16,7 @@ export interface EntryEnvironment {
   nowMs(): number;
   demoMode: boolean;
   configFile: string;
+  timeZone: string;
   /** Used when the request's Host header is missing or unusable. */
   fallbackOrigin(): string;
 }
@@ -93,6 +94,7 @@ async function answer(env: EntryEnvironment, request: FastifyRequest): Promise<E
     origin: requestOrigin(request, env.fallbackOrigin),
     demoMode: env.demoMode,
     configFile: env.configFile,
+    timeZone: env.timeZone,
     userId: currentUser,
     requireUserId: () => {
       const id = currentUser();
@@ -129,7 +131,8 @@ export function apiHandler(env: EntryEnvironment) {
       return sendEnvelope(reply, 200, await answer(env, request));
     } catch (error) {
       const refusal = refusalFor(error);
-      if (refusal.httpStatus >= 500 && !(error instanceof ApiRefusal)) request.log.error(error);
+      // Unexpected faults go to the operator's console; the client only sees the generic refusal.
+      if (!(error instanceof ApiRefusal) && refusal.httpStatus >= 500) console.error(error);
       return sendEnvelope(reply, refusal.httpStatus, refusal.toEnvelope());
     }
   };

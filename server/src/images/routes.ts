@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { userById } from '../account/users';
 import { contentById } from '../content/catalog';
 import { MODULE_NAMES } from '../content/titles';
 import type { Db } from '../db';
-import { bannerSvg, coverSvg } from './svg';
+import { avatarSvg, bannerSvg, coverSvg } from './svg';
 
 const MAX_TEXT = 40;
 
@@ -36,4 +37,11 @@ export function registerImageRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Querystring: Record<string, unknown> }>('/img/banner.svg', (request, reply) =>
     sendSvg(reply, bannerSvg(firstText(request.query.headline), firstText(request.query.subtitle))),
   );
+
+  app.get<{ Params: { id: string } }>('/img/avatar/:id.svg', (request, reply) => {
+    const id = idParam(request.params.id);
+    const user = id === undefined ? undefined : userById(db, id);
+    if (!user) return reply.callNotFound();
+    return sendSvg(reply, avatarSvg(user.nickname));
+  });
 }

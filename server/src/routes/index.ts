@@ -1,8 +1,10 @@
 import type { RouteTable } from '../api/context';
 import { configRoutes } from './config';
 import { contentRoutes } from './content';
+import { userRoutes } from './user';
 
 export const ROUTES: RouteTable = {
   ...configRoutes,
   ...contentRoutes,
+  ...userRoutes,
 };
