@@ -1,0 +1,157 @@
+import { ApiException, type ApiClient } from '@/core/apiClient';
+import { apiProvider } from '@/core/apiProvider';
+
+import { ProfileHolder, profileHolder } from './profileHolder';
+import { fakeClient, settlePromises, useMemoryPreferences } from './testSupport';
+
+function watch(holder: ProfileHolder): jest.Mock {
+  const listener = jest.fn();
+  holder.subscribe(listener);
+  return listener;
+}
+
+describe('ProfileHolder creation', () => {
+  test('with a token, creation loads the profile; without one, nothing is sent', async () => {
+    const signedIn = fakeClient('t1');
+    const holder = new ProfileHolder(signedIn.client);
+    expect(signedIn.calls.map((c) => [c.method, c.route])).toEqual([['GET', 'user/profile']]);
+    signedIn.calls[0].resolve({ nickname: 'A' });
+    await settlePromises();
+    expect(holder.profile).toEqual({ nickname: 'A' });
+
+    for (const token of [undefined, '']) {
+      const none = fakeClient(token);
+      new ProfileHolder(none.client);
+      expect(none.calls).toHaveLength(0);
+    }
+  });
+
+  test('the process holder reaches apiProvider only when first watched, then binds once', () => {
+    apiProvider.override(undefined);
+    expect(profileHolder.profile).toBeUndefined();
+    const { client, calls } = fakeClient('stored');
+    apiProvider.override(client);
+    const unsubscribe = profileHolder.subscribe(() => {});
+    profileHolder.subscribe(() => {})();
+    expect(calls.map((c) => c.route)).toEqual(['user/profile']);
+    unsubscribe();
+    apiProvider.override(undefined);
+  });
+});
+
+describe('ProfileHolder.refresh', () => {
+  test.each([
+    ['a refusal', (c: { reject: (e: unknown) => void }) => c.reject(new ApiException(40101, '未登录'))],
+    ['a network failure', (c: { reject: (e: unknown) => void }) => c.reject(new ApiException(-1, '网络错误：x'))],
+    ['an answer that is not an object', (c: { resolve: (v: unknown) => void }) => c.resolve([{ nickname: 'A' }])],
+    ['a null answer', (c: { resolve: (v: unknown) => void }) => c.resolve(null)],
+  ])('%s leaves no profile and does not fail', async (_, settle) => {
+    const { client, calls } = fakeClient('t');
+    const holder = new ProfileHolder(client);
+    calls[0].resolve({ nickname: 'A' });
+    await settlePromises();
+    const refreshed = holder.refresh();
+    settle(calls[1] as never);
+    await expect(refreshed).resolves.toBeUndefined();
+    expect(holder.profile).toBeUndefined();
+  });
+
+  test('watchers hear every new record, even an equal one, but not none replaced by none', async () => {
+    const { client, calls } = fakeClient('t');
+    const holder = new ProfileHolder(client);
+    const listener = watch(holder);
+    calls[0].resolve({ nickname: 'A' });
+    await settlePromises();
+    void holder.refresh();
+    calls[1].resolve({ nickname: 'A' });
+    await settlePromises();
+    expect(listener).toHaveBeenCalledTimes(2);
+
+    void holder.refresh();
+    calls[2].reject(new Error('x'));
+    void holder.refresh();
+    calls[3].reject(new Error('y'));
+    await settlePromises();
+    expect(listener).toHaveBeenCalledTimes(3);
+  });
+
+  test('overlapping refreshes under one token: the answer that arrives last wins', async () => {
+    const { client, calls } = fakeClient('t');
+    const holder = new ProfileHolder(client);
+    void holder.refresh();
+    calls[1].resolve({ points: 2 });
+    await settlePromises();
+    calls[0].resolve({ points: 1 });
+    await settlePromises();
+    expect(holder.profile).toEqual({ points: 1 });
+  });
+});
+
+describe('signing in and out', () => {
+  let stored: Map<string, unknown>;
+  beforeEach(() => {
+    stored = useMemoryPreferences({ token: 'old', deviceId: 'd' });
+  });
+
+  test('signInWithToken stores the token, then loads the profile under it', async () => {
+    const { client, calls } = fakeClient(undefined);
+    const holder = new ProfileHolder(client);
+    const done = jest.fn();
+    void holder.signInWithToken('new').then(done);
+    expect(client.token).toBe('new');
+    await settlePromises();
+    expect(stored.get('token')).toBe('new');
+    expect(calls.map((c) => [c.route, c.token])).toEqual([['user/profile', 'new']]);
+    expect(done).not.toHaveBeenCalled();
+    calls[0].resolve({ nickname: 'B' });
+    await settlePromises();
+    expect(done).toHaveBeenCalled();
+    expect(holder.profile).toEqual({ nickname: 'B' });
+    expect(holder.isSignedIn).toBe(true);
+  });
+
+  test('signOut removes the stored token and the profile without a request', async () => {
+    const { client, calls } = fakeClient('old');
+    const holder = new ProfileHolder(client);
+    calls[0].resolve({ nickname: 'A' });
+    await settlePromises();
+    const listener = watch(holder);
+    await holder.signOut();
+    expect(stored.has('token')).toBe(false);
+    expect(client.token).toBeUndefined();
+    expect(holder.profile).toBeUndefined();
+    expect(holder.isSignedIn).toBe(false);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(calls).toHaveLength(1);
+  });
+
+  test('a profile answer that arrives after the token changed is dropped', async () => {
+    const { client, calls } = fakeClient('old');
+    const holder = new ProfileHolder(client);
+    await holder.signOut();
+    calls[0].resolve({ nickname: 'A' });
+    await settlePromises();
+    expect(holder.profile).toBeUndefined();
+
+    void holder.signInWithToken('b');
+    void holder.refresh(); // sent under "b"
+    await settlePromises();
+    const underB = calls.filter((c) => c.token === 'b');
+    void holder.signInWithToken('c');
+    await settlePromises();
+    calls[calls.length - 1].resolve({ nickname: 'C' });
+    await settlePromises();
+    for (const call of underB) call.resolve({ nickname: 'B' });
+    await settlePromises();
+    expect(holder.profile).toEqual({ nickname: 'C' });
+  });
+});
+
+test.each([
+  [undefined, false],
+  ['', false],
+  ['t', true],
+])('isSignedIn with token %p is %p', (token, expected) => {
+  const holder = new ProfileHolder({ ...fakeClient(token).client } as ApiClient);
+  expect(holder.isSignedIn).toBe(expected);
+});
