@@ -3,14 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { createAccounts } from './account/schema';
+import { createCommunity } from './community/schema';
 import { createContent } from './content/schema';
 
 export type Db = Database.Database;
 
 export const DATABASE_FILE = 'demo.sqlite';
 
-/** One schema step: SQL text, or a function for steps that also seed data. */
-export type Migration = string | ((db: Db) => void);
+/** One schema step: SQL text, or a function for steps that also seed data (dated from `nowMs` where it matters). */
+export type Migration = string | ((db: Db, nowMs: number) => void);
 
 /**
  * Schema steps, applied in order; PRAGMA user_version records how many have run, so an existing
@@ -52,25 +53,26 @@ const MIGRATIONS: readonly Migration[] = [
   `,
   createContent,
   createAccounts,
+  createCommunity,
 ];
 
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, nowMs: number): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  migrate(db, nowMs);
   return db;
 }
 
-function migrate(db: Db): void {
+function migrate(db: Db, nowMs: number): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let step = current; step < MIGRATIONS.length; step++) {
     db.transaction(() => {
       const migration = MIGRATIONS[step];
       if (typeof migration === 'string') db.exec(migration);
-      else migration(db);
+      else migration(db, nowMs);
       db.pragma(`user_version = ${step + 1}`);
     })();
   }

@@ -86,7 +86,7 @@ function registerStatic(app: FastifyInstance, webDir: string): void {
 
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const resolved = resolveOptions(options);
-  const db = openDatabase(resolved.dataDir);
+  const db = openDatabase(resolved.dataDir, resolved.clock.nowMs());
   const app = Fastify({ logger: false, bodyLimit: resolved.bodyLimitBytes, return503OnClosing: true });
 
   // Bodies stay raw bytes: the signature is checked over exactly what was received.

@@ -4,7 +4,7 @@ import { userById } from '../account/users';
 import { contentById } from '../content/catalog';
 import { MODULE_NAMES } from '../content/titles';
 import type { Db } from '../db';
-import { avatarSvg, bannerSvg, coverSvg } from './svg';
+import { avatarSvg, bannerSvg, coverSvg, postImageSvg } from './svg';
 
 const MAX_TEXT = 40;
 
@@ -43,5 +43,18 @@ export function registerImageRoutes(app: FastifyInstance, db: Db): void {
     const user = id === undefined ? undefined : userById(db, id);
     if (!user) return reply.callNotFound();
     return sendSvg(reply, avatarSvg(user.nickname));
+  });
+
+  app.get<{ Params: { postId: string; index: string } }>('/img/post/:postId/:index.svg', (request, reply) => {
+    const postId = idParam(request.params.postId);
+    const index = idParam(request.params.index);
+    const post =
+      postId === undefined
+        ? undefined
+        : (db.prepare("SELECT image_count FROM posts WHERE id = ? AND status != 'deleted'").get(postId) as
+            | { image_count: number }
+            | undefined);
+    if (!post || index === undefined || index < 1 || index > post.image_count) return reply.callNotFound();
+    return sendSvg(reply, postImageSvg(`${postId}-${index}`, `${index} / ${post.image_count}`));
   });
 }

@@ -1,4 +1,5 @@
 import type { RouteTable } from '../api/context';
+import { communityRoutes } from './community';
 import { configRoutes } from './config';
 import { contentRoutes } from './content';
 import { userRoutes } from './user';
@@ -7,4 +8,5 @@ export const ROUTES: RouteTable = {
   ...configRoutes,
   ...contentRoutes,
   ...userRoutes,
+  ...communityRoutes,
 };
