@@ -14,7 +14,7 @@ export function ContentItemPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} testID="content-item-back" />
         <Appbar.Content title={title} />
       </Appbar.Header>
       <View style={styles.body} testID="content-item-page">
