@@ -7,16 +7,20 @@ import { AdPageChannel } from './adPageChannel';
 
 interface WebViewMock {
   injected: string[];
+  reloads: number;
   props: Record<string, unknown>;
 }
 
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const state: WebViewMock = { injected: [], props: {} };
+  const state: WebViewMock = { injected: [], reloads: 0, props: {} };
   const WebView = forwardRef((props: Record<string, unknown>, ref) => {
     state.props = props;
-    useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => state.injected.push(script) }));
+    useImperativeHandle(ref, () => ({
+      injectJavaScript: (script: string) => state.injected.push(script),
+      reload: () => (state.reloads += 1),
+    }));
     return <View testID="ad-web-view" />;
   });
   return { __esModule: true, WebView, default: WebView, __state: state };
@@ -128,4 +132,19 @@ test('a new page load forgets readiness and hides the overlay', () => {
   expect(channel.isReady).toBe(false);
   expect(bridge.visible.value).toBe(false);
   expect(overlayStyle()).toMatchObject({ opacity: 0 });
+});
+
+test('a page that failed to load is loaded again a little later', () => {
+  jest.useFakeTimers();
+  try {
+    renderHost();
+    webView.reloads = 0;
+    act(() => (webView.props.onError as () => void)());
+    act(() => jest.advanceTimersByTime(14_000));
+    expect(webView.reloads).toBe(0);
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(webView.reloads).toBe(1);
+  } finally {
+    jest.useRealTimers();
+  }
 });

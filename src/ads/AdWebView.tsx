@@ -10,6 +10,9 @@ import type { AdWebViewProps } from './AdWebView.types';
 // system unchecked; the decision is made by navigationDecision instead.
 const ALL_ORIGINS = ['*'];
 
+/** A page that failed to load (no network at start) is tried again after this long. */
+const RELOAD_AFTER_ERROR_MS = 15_000;
+
 function openExternally(url: string, adOrigin: string): void {
   if (navigationDecision(url, adOrigin, true) !== 'external') return;
   Linking.openURL(url).catch(() => undefined);
@@ -26,6 +29,13 @@ export function AdWebView({ pageUrl, channel, visible }: AdWebViewProps) {
     () => channel.attach((script) => ref.current?.injectJavaScript(script)),
     [channel, generation],
   );
+
+  const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(retryTimer.current), []);
+  const onError = useCallback(() => {
+    clearTimeout(retryTimer.current);
+    retryTimer.current = setTimeout(() => ref.current?.reload(), RELOAD_AFTER_ERROR_MS);
+  }, []);
 
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest) => {
@@ -58,6 +68,7 @@ export function AdWebView({ pageUrl, channel, visible }: AdWebViewProps) {
       onOpenWindow={(event: WebViewOpenWindowEvent) => openExternally(event.nativeEvent.targetUrl, adOrigin)}
       onLoadStart={() => channel.pageLoading()}
       onMessage={onMessage}
+      onError={onError}
       onRenderProcessGone={() => {
         channel.pageLoading();
         setGeneration((value) => value + 1);
