@@ -46,7 +46,8 @@ export function buildWeb({ force = false, env = webBuildEnv() } = {}) {
     return;
   }
   console.log('Building the web client into dist/ …');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // --clear: Metro's cache does not notice a changed EXPO_PUBLIC_* value, which is inlined at build time.
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: root,
     env,
     stdio: 'inherit',
