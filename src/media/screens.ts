@@ -1,7 +1,28 @@
 import type { ScreenDefinition } from '@/ui/navigation';
 
-/** The stack pages of this subsystem and their arguments. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type MediaPageParams = {};
+import { MangaDetailPage } from './MangaDetailPage';
+import { MangaReaderPage } from './MangaReaderPage';
+import { NovelDetailPage } from './NovelDetailPage';
+import { NovelReaderPage } from './NovelReaderPage';
+import { PlayerPage } from './PlayerPage';
+import type { EpisodeRef } from './videoDetail';
+import { VideoDetailPage } from './VideoDetailPage';
 
-export const mediaScreens: ScreenDefinition[] = [];
+/** The stack pages of this subsystem and their arguments. */
+export type MediaPageParams = {
+  VideoDetail: { id: number; module: string };
+  Player: { episode: EpisodeRef };
+  NovelDetail: { id: number };
+  NovelReader: { id: number; chapter: number };
+  MangaDetail: { id: number };
+  MangaReader: { id: number; source: string; chapter: number };
+};
+
+export const mediaScreens: ScreenDefinition[] = [
+  { name: 'VideoDetail', component: VideoDetailPage },
+  { name: 'Player', component: PlayerPage },
+  { name: 'NovelDetail', component: NovelDetailPage },
+  { name: 'NovelReader', component: NovelReaderPage },
+  { name: 'MangaDetail', component: MangaDetailPage },
+  { name: 'MangaReader', component: MangaReaderPage },
+];

@@ -1,0 +1,78 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View, type ViewToken } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { apiProvider } from '@/core/apiProvider';
+import { CentredProgress, CentredText } from '@/ui/StatusViews';
+
+import { chapterImages, chapterLink, mangaReader, readerTitle } from './chapterReader';
+import { ImagePrefetcher } from './imagePrefetch';
+import { MangaPageImage } from './MangaPageImage';
+import { ReaderBottomBar } from './ReaderBottomBar';
+import type { MediaPageParams } from './screens';
+import { MANGA_NEXT, MANGA_PREV } from './texts';
+import { useChapterReader } from './useChapterReader';
+
+const prefetchImages = (uris: string[]) => Image.prefetch(uris, 'memory-disk');
+
+/** One chapter of a manga as page images, one under the other, built as they scroll into view. */
+export function MangaReaderPage() {
+  const { id, source, chapter } = useRoute().params as MediaPageParams['MangaReader'];
+  const navigation = useNavigation();
+  const { reader, state } = useChapterReader(() => mangaReader(apiProvider.client, id, source, chapter));
+  const [prefetcher] = useState(() => new ImagePrefetcher(prefetchImages));
+
+  const images = state.loading || state.message !== '' ? [] : chapterImages(state.data);
+  useEffect(() => {
+    prefetcher.setImages(images);
+    // A new list only comes with a new answer or the end of a load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [prefetcher, state.data, state.loading, state.message]);
+
+  // FlatList wants one callback for its whole life.
+  const [onViewable] = useState(() => ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+    const last = viewableItems.reduce((max, token) => Math.max(max, token.index ?? -1), -1);
+    prefetcher.after(last);
+  });
+
+  let body;
+  if (state.loading) body = <CentredProgress />;
+  else if (state.message !== '') body = <CentredText testID="reader-message">{state.message}</CentredText>;
+  else {
+    body = (
+      <FlatList
+        style={styles.page}
+        testID="manga-images"
+        data={images}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item, index }) => <MangaPageImage uri={item} testID={`manga-image-${index}`} />}
+        initialNumToRender={2}
+        maxToRenderPerBatch={2}
+        windowSize={5}
+        onViewableItemsChanged={onViewable}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={readerTitle(state.data, 'name')} testID="reader-title" />
+      </Appbar.Header>
+      {body}
+      <ReaderBottomBar
+        prevLabel={MANGA_PREV}
+        nextLabel={MANGA_NEXT}
+        onPrev={chapterLink(state.data, 'prev') === undefined ? undefined : () => reader.goPrev()}
+        onNext={chapterLink(state.data, 'next') === undefined ? undefined : () => reader.goNext()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

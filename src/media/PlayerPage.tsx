@@ -1,0 +1,114 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { VideoView, type VideoPlayer } from 'expo-video';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { adManager } from '@/ads/adManager';
+import { apiProvider } from '@/core/apiProvider';
+import { scheduleAfterFrame } from '@/ui/afterFrame';
+import { usePageMessage } from '@/ui/messages';
+
+import { EpisodePlayback } from './episodePlayback';
+import { expoVideoEngine } from './expoVideoEngine';
+import { watchPlayerLifecycle } from './playerLifecycle';
+import type { MediaPageParams } from './screens';
+import { UnlockDialog } from './UnlockDialog';
+
+export const HINT_COLOUR = '#ff9800';
+let pageSeq = 0;
+
+/** The screen one episode plays on: title, the 16:9 video box and the trial hint under it. */
+export function PlayerPage() {
+  const { episode } = useRoute().params as MediaPageParams['Player'];
+  const navigation = useNavigation();
+  const showMessage = usePageMessage();
+  const [playback] = useState(
+    () =>
+      new EpisodePlayback<VideoPlayer>(episode, {
+        api: apiProvider.client,
+        ads: adManager,
+        engine: expoVideoEngine,
+        afterFrame: scheduleAfterFrame,
+        showMessage,
+      }),
+  );
+  const { message, ready, unlock } = useSyncExternalStore(playback.subscribe, playback.getSnapshot);
+
+  useEffect(() => {
+    playback.start();
+    return () => playback.close();
+  }, [playback]);
+
+  useEffect(
+    () =>
+      watchPlayerLifecycle(playback.player, `player-${++pageSeq}`, {
+        watchAppState: (listener) => {
+          const subscription = AppState.addEventListener('change', listener);
+          return () => subscription.remove();
+        },
+        keepAwake: (tag) => void activateKeepAwakeAsync(tag).catch(() => undefined),
+        allowSleep: (tag) => void deactivateKeepAwake(tag).catch(() => undefined),
+      }),
+    [playback],
+  );
+
+  return (
+    <View style={styles.page} testID="player-page">
+      <Appbar.Header style={styles.bar} elevated={false}>
+        <Appbar.BackAction color="#ffffff" onPress={() => navigation.goBack()} />
+        <Appbar.Content
+          title={
+            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID="player-title">
+              {episode.title}
+            </Text>
+          }
+        />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <View style={styles.box} testID="player-box">
+          {/* The view stays mounted so that the engine has its output from the start; until the
+              address is open, the message covers it. */}
+          <VideoView
+            player={playback.player}
+            style={StyleSheet.absoluteFill}
+            contentFit="contain"
+            nativeControls
+            fullscreenOptions={{ enable: true }}
+            testID="player-video"
+          />
+          {!ready ? (
+            <View style={[StyleSheet.absoluteFill, styles.cover]} testID="player-cover">
+              <Text style={styles.boxMessage} testID="player-message">
+                {message}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        {ready && message !== '' ? (
+          <Text style={styles.hint} testID="player-hint">
+            {message}
+          </Text>
+        ) : null}
+      </View>
+      <UnlockDialog
+        offer={unlock}
+        onCancel={() => playback.dismissUnlock()}
+        onRewarded={() => void playback.unlockWithRewardedAd()}
+        onPoints={() => void playback.unlockWithPoints()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  bar: { backgroundColor: '#000000' },
+  title: { color: '#ffffff', fontSize: 16, lineHeight: 20 },
+  body: { alignItems: 'center' },
+  box: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000000' },
+  cover: { backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', padding: 16 },
+  boxMessage: { color: '#ffffff', textAlign: 'center' },
+  hint: { color: HINT_COLOUR, margin: 8 },
+});

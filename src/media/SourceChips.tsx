@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+/** A wrapping row of choice chips, one per source; nothing at all for one source or none. */
+export function SourceChips({
+  labels,
+  selected,
+  onSelect,
+  testID = 'source-chips',
+}: {
+  labels: readonly string[];
+  selected: number;
+  onSelect: (index: number) => void;
+  testID?: string;
+}) {
+  if (labels.length <= 1) return null;
+  return (
+    <View style={styles.row} testID={testID}>
+      {labels.map((label, index) => (
+        <Chip
+          key={index}
+          mode="outlined"
+          selected={index === selected}
+          showSelectedCheck={false}
+          onPress={() => onSelect(index)}
+          accessibilityState={{ selected: index === selected }}
+          testID={`source-chip-${index}`}
+        >
+          {label}
+        </Chip>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});
