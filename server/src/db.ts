@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createAccounts } from './account/schema';
 import { createCommunity } from './community/schema';
 import { createContent } from './content/schema';
+import { createMedia } from './media/schema';
 
 export type Db = Database.Database;
 
@@ -54,6 +55,7 @@ const MIGRATIONS: readonly Migration[] = [
   createContent,
   createAccounts,
   createCommunity,
+  createMedia,
 ];
 
 export function openDatabase(dataDir: string, nowMs: number): Db {

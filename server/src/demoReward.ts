@@ -4,6 +4,7 @@ import { userIdForDevice } from './account/tokens';
 import { changePoints } from './account/users';
 import { calendarDay } from './clock';
 import type { Db } from './db';
+import { unlockPendingForDevice } from './media/video';
 
 export const DEMO_REWARD_PATH = '/demo/ad-reward';
 /** Points credited for one completed rewarded sign-in view. */
@@ -36,7 +37,7 @@ interface RewardRequest {
 /** Effects of one completed rewarded view, as an ad network's server callback would trigger them. */
 export type RewardEffect = (request: RewardRequest) => RewardOutcome;
 
-const effects: Readonly<Partial<Record<RewardPlacementKey, RewardEffect>>> = {
+const effects: Readonly<Record<RewardPlacementKey, RewardEffect>> = {
   rewardSignIn: ({ db, userId, nowMs, timeZone }) => {
     const { count } = db
       .prepare('SELECT COUNT(*) AS count FROM points_log WHERE user_id = ? AND reason = ? AND day = ?')
@@ -45,6 +46,10 @@ const effects: Readonly<Partial<Record<RewardPlacementKey, RewardEffect>>> = {
     changePoints(db, userId, REWARD_SIGN_IN_POINTS, REWARD_SIGN_IN_REASON, nowMs, timeZone);
     return { ok: true };
   },
+  rewardUnlock: ({ db, userId, deviceId, nowMs }) =>
+    unlockPendingForDevice(db, userId, deviceId, nowMs)
+      ? { ok: true }
+      : { ok: false, status: 409, msg: '该设备没有待解锁的内容' },
 };
 
 function parseRequest(body: unknown): { key: RewardPlacementKey; deviceId: string } | undefined {
@@ -80,7 +85,6 @@ export function registerDemoRewardEndpoint(app: FastifyInstance, env: DemoReward
     const userId = userIdForDevice(env.db, parsed.deviceId);
     if (userId === undefined) return fail(404, '该设备没有登录的用户');
     const effect = effects[parsed.key];
-    if (!effect) return fail(409, '该奖励暂不可用');
     const outcome = env.db.transaction(() =>
       effect({ db: env.db, userId, deviceId: parsed.deviceId, nowMs: env.nowMs(), timeZone: env.timeZone }),
     )();

@@ -3,8 +3,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { userById } from '../account/users';
 import { contentById } from '../content/catalog';
 import { MODULE_NAMES } from '../content/titles';
+import { mangaPageCount, mangaRow, mangaSourceKey } from '../media/reading';
 import type { Db } from '../db';
-import { avatarSvg, bannerSvg, coverSvg, postImageSvg } from './svg';
+import { avatarSvg, bannerSvg, coverSvg, mangaPageSvg, postImageSvg } from './svg';
 
 const MAX_TEXT = 40;
 
@@ -57,4 +58,21 @@ export function registerImageRoutes(app: FastifyInstance, db: Db): void {
     if (!post || index === undefined || index < 1 || index > post.image_count) return reply.callNotFound();
     return sendSvg(reply, postImageSvg(`${postId}-${index}`, `${index} / ${post.image_count}`));
   });
+
+  app.get<{ Params: { id: string; source: string; chapter: string; page: string } }>(
+    '/img/manga/:id/:source/:chapter/:page.svg',
+    (request, reply) => {
+      const { source } = request.params;
+      const id = idParam(request.params.id);
+      const chapter = idParam(request.params.chapter);
+      const page = idParam(request.params.page);
+      const row = id === undefined ? undefined : mangaRow(db, id);
+      if (!row || chapter === undefined || page === undefined || !source || mangaSourceKey(row, source) !== source) {
+        return reply.callNotFound();
+      }
+      const pages = mangaPageCount(row, chapter);
+      if (chapter < 1 || chapter > row.episode_count || page < 1 || page > pages) return reply.callNotFound();
+      return sendSvg(reply, mangaPageSvg(row.title, `第${chapter}话`, page, pages));
+    },
+  );
 }
