@@ -4,7 +4,7 @@ import { MangaDetailPage } from './MangaDetailPage';
 import { MangaReaderPage } from './MangaReaderPage';
 import { NovelDetailPage } from './NovelDetailPage';
 import { NovelReaderPage } from './NovelReaderPage';
-import { PlayerPage } from './PlayerPage';
+import { PlayerScreen } from './PlayerScreen';
 import type { EpisodeRef } from './videoDetail';
 import { VideoDetailPage } from './VideoDetailPage';
 
@@ -20,7 +20,7 @@ export type MediaPageParams = {
 
 export const mediaScreens: ScreenDefinition[] = [
   { name: 'VideoDetail', component: VideoDetailPage },
-  { name: 'Player', component: PlayerPage },
+  { name: 'Player', component: PlayerScreen },
   { name: 'NovelDetail', component: NovelDetailPage },
   { name: 'NovelReader', component: NovelReaderPage },
   { name: 'MangaDetail', component: MangaDetailPage },
