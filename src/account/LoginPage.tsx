@@ -133,7 +133,6 @@ function CodeForm({ session, state }: FormProps) {
         value={state.target}
         onChangeText={session.setTarget}
         autoCapitalize="none"
-        keyboardType="email-address"
         testID="login-target"
       />
       <View style={[styles.row, styles.gap12]}>

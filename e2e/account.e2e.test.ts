@@ -1,0 +1,177 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import {
+  cleanupBackends,
+  isOnTop,
+  launchBrowser,
+  openApp,
+  openTab,
+  ROOT,
+  startBackend,
+  waitUntil,
+  type Backend,
+} from './harness';
+
+// Jest's sandbox lacks the disposal symbols that playwright-core's frame handles use.
+const symbols = Symbol as unknown as { dispose?: symbol; asyncDispose?: symbol };
+symbols.dispose ??= Symbol.for('Symbol.dispose');
+symbols.asyncDispose ??= Symbol.for('Symbol.asyncDispose');
+
+const DEMO_ACCOUNT = 'demo';
+const DEMO_PASSWORD = 'demo1234';
+
+const demoConfig = JSON.parse(readFileSync(join(ROOT, 'server/demo-config.json'), 'utf8')) as {
+  modules: unknown[];
+  ads: { placements: Record<string, string>; rules: object };
+};
+/** Only the rewarded sign-in placement: no splash or interstitial covers the pages under test. */
+const CONFIG = {
+  modules: demoConfig.modules,
+  ads: {
+    enabled: true,
+    placements: { rewardSignIn: demoConfig.ads.placements.rewardSignIn },
+    rules: demoConfig.ads.rules,
+  },
+};
+
+async function openLogin(page: Page): Promise<void> {
+  await openTab(page, '我的');
+  await page.getByTestId('mine-login').click();
+  await page.getByTestId('login-account').waitFor();
+}
+
+/** Waits until the element is the one a user sees at its place (pages kept below stay in the document). */
+async function signInWithPassword(page: Page, account: string, password: string): Promise<void> {
+  await openLogin(page);
+  await page.getByTestId('login-account').fill(account);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit-password').click();
+}
+
+async function shownPoints(page: Page): Promise<number> {
+  const subtitle = await page.getByText(/^积分 \d+\s+/).innerText();
+  return Number(/^积分 (\d+)/.exec(subtitle)?.[1]);
+}
+
+/** The ad page's frame once its script runs. */
+async function adFrame(page: Page): Promise<Frame> {
+  let frame: Frame | undefined;
+  await waitUntil(
+    async () => {
+      frame = page.frames().find((f) => f.url().endsWith('/ads/'));
+      return frame !== undefined && (await frame.evaluate(() => 'LumoBridge' in window).catch(() => false));
+    },
+    15000,
+    'the ad page',
+  );
+  return frame as Frame;
+}
+
+async function seen(page: Page, testID: string, what = testID): Promise<void> {
+  const locator = page.getByTestId(testID);
+  await locator.waitFor();
+  await waitUntil(() => isOnTop(locator), 10000, what);
+}
+
+describe('account', () => {
+  let browser: Browser;
+  let backend: Backend;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    backend = await startBackend({ config: CONFIG });
+  });
+  afterAll(async () => {
+    await backend.close();
+    await browser.close();
+    cleanupBackends();
+  });
+
+  test('password sign-in, the daily sign-in twice, favorites and history as grids, sign-out', async () => {
+    const { page, context } = await openApp(browser, backend.url);
+    await openLogin(page);
+    expect(await page.getByTestId('login-password').getAttribute('type')).toBe('password');
+    await page.getByTestId('login-account').fill(`  ${DEMO_ACCOUNT}  `);
+    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+    await page.getByTestId('login-submit-password').click();
+
+    // The login page closes and the mine page shows the profile.
+    await seen(page, 'mine-header', 'the profile header');
+    await page.getByText(/^积分 100\s+普通用户$/).waitFor();
+
+    // The stored token brings the profile back after a restart.
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/.+/);
+    await page.reload();
+    await openTab(page, '我的');
+    await seen(page, 'mine-header', 'the restored profile');
+
+    await page.getByText('每日签到领积分').click();
+    await page.getByText(/^签到成功，\+\d+ 积分$/).waitFor();
+    await page.getByText('今日已签到').waitFor();
+    await page.getByText('今日已签到').click();
+    await page.getByText('今天已经签到过了，明天再来吧').waitFor();
+
+    for (const title of ['我的收藏', '观看历史']) {
+      await page.getByTestId(title === '我的收藏' ? 'mine-favorites' : 'mine-history').click();
+      await seen(page, 'user-list-grid', `the ${title} grid`);
+      expect(await page.getByTestId('user-list-grid').locator('[data-testid^="content-card-"]').count()).toBeGreaterThan(0);
+      await page.getByTestId('user-list-back').click();
+      await seen(page, 'mine-header', 'the mine page again');
+    }
+
+    await page.getByTestId('mine-sign-out').click();
+    await seen(page, 'mine-login', 'the signed-out view');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await context.close();
+  });
+
+  test('a code sign-in shows the development code and registers a new account', async () => {
+    const { page, context } = await openApp(browser, backend.url);
+    await openLogin(page);
+    await page.getByTestId('login-tab-code').click();
+    await page.getByTestId('login-target').fill(' newcomer@example.com ');
+    await page.getByTestId('login-request-code').click();
+    const message = page.getByText(/^开发环境验证码：\d{6}$/);
+    await message.waitFor();
+    const code = (await message.innerText()).replace('开发环境验证码：', '');
+    await page.getByTestId('login-request-code').getByText(/^\d+s$/).waitFor();
+
+    // The inputs stay as typed across tab switches.
+    await page.getByTestId('login-tab-password').click();
+    await page.getByTestId('login-tab-code').click();
+    expect(await page.getByTestId('login-target').inputValue()).toBe(' newcomer@example.com ');
+
+    await page.getByTestId('login-code').fill(code);
+    await page.getByTestId('login-submit-code').click();
+    await seen(page, 'mine-header', 'the new profile');
+    await page.getByText(/^积分 0\s+普通用户$/).waitFor();
+    await context.close();
+  });
+
+  test('a wrong password is refused and the page stays open', async () => {
+    const { page, context } = await openApp(browser, backend.url);
+    await signInWithPassword(page, DEMO_ACCOUNT, 'wrong-password');
+    await page.getByText('账号或密码错误').waitFor();
+    await seen(page, 'login-submit-password', 'the login page still open');
+    await context.close();
+  });
+
+  test('a rewarded sign-in watched to its end credits the points through the server', async () => {
+    const { page, context } = await openApp(browser, backend.url);
+    await signInWithPassword(page, 'vip', 'vip12345');
+    await seen(page, 'mine-header', 'the VIP profile');
+    await page.getByText(/^积分 \d+\s+VIP 会员$/).waitFor();
+    const before = await shownPoints(page);
+
+    const frame = await adFrame(page);
+    await page.getByText('看视频领积分').click();
+    await frame.getByText('奖励已发放').waitFor({ timeout: 20000 });
+    await frame.locator('#ad-close:not([disabled])').click();
+    await page.getByText('已完成观看，积分稍后到账').waitFor();
+    await waitUntil(async () => (await shownPoints(page)) === before + 20, 10000, 'the credited points');
+    await context.close();
+  });
+});
