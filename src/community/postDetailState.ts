@@ -89,7 +89,8 @@ export class PostDetailSession {
       }
       if (this.disposed) return;
       this.update({ post: answer ?? undefined });
-      await this.loadComments();
+      // Without a post there are no comments to show.
+      if (answer !== undefined && answer !== null) await this.loadComments();
     } catch (error) {
       this.update({ error: failureText(error) });
     }
