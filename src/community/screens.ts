@@ -1,7 +1,18 @@
 import type { ScreenDefinition } from '@/ui/navigation';
 
-/** The stack pages of this subsystem and their arguments. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type CommunityPageParams = {};
+import { ComposePostPage } from './ComposePostPage';
+import { PostDetailPage } from './PostDetailPage';
+import type { TopicRecord } from './records';
 
-export const communityScreens: ScreenDefinition[] = [];
+/** The stack pages of this subsystem and their arguments. */
+export type CommunityPageParams = {
+  /** `postId`: the text form of the post's "id". */
+  PostDetail: { postId: string };
+  /** The topics the community home has loaded (possibly none). */
+  ComposePost: { topics: TopicRecord[] };
+};
+
+export const communityScreens: ScreenDefinition[] = [
+  { name: 'PostDetail', component: PostDetailPage },
+  { name: 'ComposePost', component: ComposePostPage },
+];
