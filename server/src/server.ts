@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { API_PATH, apiHandler, refusalFor, sendEnvelope } from './api/entry';
-import { Refusals } from './api/envelope';
+import { ApiRefusal } from './api/envelope';
 import { systemClock, type ServerClock } from './clock';
 import { openDatabase } from './db';
 import { registerDemoRewardEndpoint } from './demoReward';
@@ -67,13 +67,14 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <code>npx expo export --platform web</code> and restart.</p></body></html>`;
 
 function registerStatic(app: FastifyInstance, webDir: string): void {
-  const webIndex = path.join(webDir, 'index.html');
-  if (fs.existsSync(webIndex)) {
-    app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html', cacheControl: true });
-  } else {
-    app.register(fastifyStatic, { root: PUBLIC_ROOT, serve: false });
-    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
-  }
+  app.register(fastifyStatic, { root: webDir, prefix: '/', index: false, cacheControl: true });
+  // Checked per request, so a client exported while the server runs is picked up.
+  app.get('/', (_request, reply) => {
+    if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+      return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+  });
   for (const folder of ['ads', 'apps']) {
     app.register(fastifyStatic, {
       root: path.join(PUBLIC_ROOT, folder),
@@ -127,8 +128,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/index.php')) {
-      const refusal = Refusals.unknownRoute('');
-      return sendEnvelope(reply, 404, { ...refusal.toEnvelope(), msg: '接口地址不存在' });
+      return sendEnvelope(reply, 404, new ApiRefusal(40400, '接口地址不存在', 404).toEnvelope());
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

@@ -219,10 +219,19 @@ describe('CORS and static files', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
   });
 
-  test('without a built client "/" says so', async () => {
-    const response = await fetch(`${server.url}/`);
-    expect(response.status).toBe(200);
-    expect(await response.text()).toContain('not built');
+  test('without a built client "/" says so, until the client is exported', async () => {
+    const webDir = path.join(tempDataDir(), 'web');
+    const other = await startTestServer({ webDir });
+    try {
+      const response = await fetch(`${other.url}/`);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('not built');
+      fs.mkdirSync(webDir);
+      fs.writeFileSync(path.join(webDir, 'index.html'), '<html>late client</html>');
+      expect(await (await fetch(`${other.url}/`)).text()).toBe('<html>late client</html>');
+    } finally {
+      await other.close();
+    }
   });
 
   test('the built client is served at "/"', async () => {

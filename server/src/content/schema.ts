@@ -93,7 +93,7 @@ export function seedItems(): SeedItem[] {
         module,
         title,
         remarks: remarksFor(module, episodeCount, random),
-        score: position % 9 === 8 ? null : Math.round(random.int(55, 97)) / 10,
+        score: position % 9 === 8 ? null : random.int(55, 97) / 10,
         year: random.int(2008, 2026),
         area: random.pick(AREAS),
         typeName,

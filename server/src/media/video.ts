@@ -9,14 +9,14 @@ import { playUrl } from './mediaLinks';
 const PLAYABLE = new Set(['video', 'drama', 'audio']);
 export const TRIAL_SECONDS = 30;
 
-interface SourceSpec {
+interface VideoSource {
   key: string;
   name?: string;
   namedEpisodes: boolean;
 }
 
 /** Three fixed layouts: one named line, two named lines, or three lines without names. */
-function sourcesOf(row: ContentRow): SourceSpec[] {
+function sourcesOf(row: ContentRow): VideoSource[] {
   switch (row.source_layout) {
     case 0:
       return [{ key: 'line1', name: '高清线路', namedEpisodes: true }];
