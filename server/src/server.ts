@@ -78,7 +78,7 @@ function registerStatic(app: FastifyInstance, webDir: string): void {
   for (const folder of ['ads', 'apps']) {
     app.register(fastifyStatic, {
       root: path.join(PUBLIC_ROOT, folder),
-      prefix: `/${folder}/`,
+      prefix: `/${folder}`,
       index: 'index.html',
       redirect: true,
       decorateReply: false,

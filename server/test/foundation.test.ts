@@ -234,6 +234,15 @@ describe('CORS and static files', () => {
     }
   });
 
+  test('web apps are served with their index page, and a folder without its slash redirects', async () => {
+    const page = await fetch(`${server.url}/apps/memory/`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    const bare = await fetch(`${server.url}/apps/memory`, { redirect: 'manual' });
+    expect(bare.status).toBe(301);
+    expect(bare.headers.get('location')).toBe('/apps/memory/');
+  });
+
   test('the built client is served at "/"', async () => {
     const webDir = tempDataDir();
     fs.writeFileSync(path.join(webDir, 'index.html'), '<html>client</html>');
