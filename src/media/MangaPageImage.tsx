@@ -25,6 +25,7 @@ export function MangaPageImage({ uri, testID }: { uri: string; testID?: string }
   return (
     <View
       style={current.aspect ? { width: '100%', aspectRatio: current.aspect } : [styles.area, { height: LOADING_HEIGHT }]}
+      testID={testID ? `${testID}-frame` : undefined}
     >
       <Image
         source={uri}
