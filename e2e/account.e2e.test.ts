@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
+  adFrame,
   cleanupBackends,
   isOnTop,
   launchBrowser,
@@ -11,8 +12,8 @@ import {
   openTab,
   ROOT,
   startBackend,
-  waitUntil,
   type Backend,
+  waitUntil,
 } from './harness';
 
 // Jest's sandbox lacks the disposal symbols that playwright-core's frame handles use.
@@ -54,20 +55,6 @@ async function signInWithPassword(page: Page, account: string, password: string)
 async function shownPoints(page: Page): Promise<number> {
   const subtitle = await page.getByText(/^积分 \d+\s+/).innerText();
   return Number(/^积分 (\d+)/.exec(subtitle)?.[1]);
-}
-
-/** The ad page's frame once its script runs. */
-async function adFrame(page: Page): Promise<Frame> {
-  let frame: Frame | undefined;
-  await waitUntil(
-    async () => {
-      frame = page.frames().find((f) => f.url().endsWith('/ads/'));
-      return frame !== undefined && (await frame.evaluate(() => 'LumoBridge' in window).catch(() => false));
-    },
-    15000,
-    'the ad page',
-  );
-  return frame as Frame;
 }
 
 async function seen(page: Page, testID: string, what = testID): Promise<void> {

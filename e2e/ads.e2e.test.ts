@@ -3,7 +3,17 @@ import { join } from 'node:path';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { cleanupBackends, isOnTop, launchBrowser, openApp, ROOT, startBackend, TAB_BAR, waitUntil } from './harness';
+import {
+  adFrame,
+  cleanupBackends,
+  isOnTop,
+  launchBrowser,
+  openApp,
+  ROOT,
+  startBackend,
+  TAB_BAR,
+  waitUntil,
+} from './harness';
 
 type Json = Record<string, unknown>;
 
@@ -22,20 +32,6 @@ function configWith(keys: string[], modules: unknown[] = demoConfig.modules): ob
 }
 
 const AD_FRAME = 'iframe[title="广告"]';
-
-/** The ad page's frame once its script runs. */
-async function adFrame(page: Page): Promise<Frame> {
-  let frame: Frame | undefined;
-  await waitUntil(
-    async () => {
-      frame = page.frames().find((f) => f.url().endsWith('/ads/'));
-      return frame !== undefined && (await frame.evaluate(() => 'LumoBridge' in window).catch(() => false));
-    },
-    15000,
-    'the ad page',
-  );
-  return frame as Frame;
-}
 
 /** Show commands the page has received, in order (the set-up's "init" left out). */
 async function showCommands(frame: Frame): Promise<Json[]> {

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
 
 
 export const ROOT = join(__dirname, '..');
@@ -198,4 +198,18 @@ export async function isOnTop(locator: Locator): Promise<boolean> {
 /** Selects a tab of the main shell by its label. */
 export async function openTab(page: Page, label: string): Promise<void> {
   await page.getByTestId(TAB_BAR).getByRole('tab').filter({ hasText: label }).click();
+}
+
+/** The ad page's frame once its script runs. */
+export async function adFrame(page: Page): Promise<Frame> {
+  let frame: Frame | undefined;
+  await waitUntil(
+    async () => {
+      frame = page.frames().find((f) => f.url().endsWith('/ads/'));
+      return frame !== undefined && (await frame.evaluate(() => 'LumoBridge' in window).catch(() => false));
+    },
+    15000,
+    'the ad page',
+  );
+  return frame as Frame;
 }
