@@ -1,0 +1,116 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiException } from '@/core/apiClient';
+
+import { PostFeed } from './PostFeed';
+import { answer, fail, installPendingClient, renderSettled, settle, type PendingCall } from './testSupport';
+
+jest.mock('@/account/useProfile', () => ({ useProfile: () => undefined }));
+jest.mock('@/account/ensureSignedIn', () => ({ ensureSignedIn: jest.fn(async () => true) }));
+jest.mock('@/ui/navigation', () => ({ openPageForResult: jest.fn() }));
+
+let calls: PendingCall[];
+beforeEach(() => {
+  calls = installPendingClient();
+});
+
+const posts = (...ids: number[]) => ({ list: ids.map((id) => ({ id, content: `帖子${id}`, likeCount: 1 })) });
+const pages = () => calls.map((c) => c.args?.page);
+
+const pull = (tab: string) =>
+  act(async () => {
+    await screen.getByTestId(`post-feed-${tab}`).props.refreshControl.props.onRefresh();
+  });
+
+function scrollTo(tab: string, offset: number, content: number, viewport = 800) {
+  fireEvent.scroll(screen.getByTestId(`post-feed-${tab}`), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 400, height: content },
+      layoutMeasurement: { width: 400, height: viewport },
+    },
+  });
+}
+
+describe('PostFeed', () => {
+  test('progress in the middle, then cards with the footer; an empty page ends it with "没有更多了"', async () => {
+    await renderSettled(<PostFeed tab="latest" topicId={undefined} />);
+    expect(calls[0].args).toEqual({ tab: 'latest', page: 1 });
+    expect(screen.getByTestId('feed-progress')).toBeTruthy();
+
+    await answer(calls[0], posts(1, 2));
+    expect(screen.getByTestId('post-card-1')).toBeTruthy();
+    expect(screen.getByTestId('post-card-2')).toBeTruthy();
+    expect(screen.getByTestId('feed-footer')).toHaveTextContent('');
+
+    scrollTo('latest', 1500, 2000);
+    await settle();
+    expect(screen.getByTestId('feed-footer-progress')).toBeTruthy();
+    await answer(calls[1], { list: [] });
+    expect(screen.getByTestId('feed-footer')).toHaveTextContent('没有更多了');
+    scrollTo('latest', 1500, 2000);
+    expect(pages()).toEqual([1, 2]);
+  });
+
+  test('scrolling sends the next page only within 300 of the end', async () => {
+    await renderSettled(<PostFeed tab="hot" topicId="4" />);
+    await answer(calls[0], posts(1));
+    scrollTo('hot', 900, 2000); // maximum 1200: 300 away
+    expect(calls).toHaveLength(1);
+    scrollTo('hot', 901, 2000);
+    expect(calls[1].args).toEqual({ tab: 'hot', page: 2, topicId: '4' });
+  });
+
+  test.each([
+    ['latest', '还没有帖子，来发第一条'],
+    ['hot', '还没有帖子，来发第一条'],
+    ['mine', '你还没有发过帖子'],
+  ] as const)('an empty first page on "%s" shows %s; pulling asks for page 1 again', async (tab, text) => {
+    await renderSettled(<PostFeed tab={tab} topicId={undefined} />);
+    await answer(calls[0], { list: [] });
+    expect(screen.getByTestId('feed-message')).toHaveTextContent(text);
+    expect(screen.queryByTestId('feed-footer')).toBeNull();
+
+    const refreshed = pull(tab);
+    await settle();
+    expect(calls[1].args).toEqual({ tab, page: 1 });
+    calls[1].resolve(posts(5));
+    await refreshed;
+    expect(screen.getByTestId('post-card-5')).toBeTruthy();
+  });
+
+  test('a failed first page shows the failure text in the middle instead of the empty text', async () => {
+    await renderSettled(<PostFeed tab="mine" topicId={undefined} />);
+    await fail(calls[0], new ApiException(401, '请先登录'));
+    expect(screen.getByTestId('feed-message')).toHaveTextContent('请先登录');
+  });
+
+  test('a failed later page keeps the cards and reads "没有更多了"', async () => {
+    await renderSettled(<PostFeed tab="latest" topicId={undefined} />);
+    await answer(calls[0], posts(1));
+    scrollTo('latest', 1500, 2000);
+    await fail(calls[1], new ApiException(-1, '网络错误：offline'));
+    expect(screen.getByTestId('post-card-1')).toBeTruthy();
+    expect(screen.queryByText('网络错误：offline')).toBeNull();
+    expect(screen.getByTestId('feed-footer')).toHaveTextContent('没有更多了');
+  });
+
+  test('a like on a card is kept in the feed', async () => {
+    await renderSettled(<PostFeed tab="latest" topicId={undefined} />);
+    await answer(calls[0], posts(1, 2));
+    fireEvent.press(screen.getByTestId('post-like-2'));
+    await settle();
+    await answer(calls[1], { liked: true, likeCount: 8 });
+    expect(screen.getByTestId('post-like-count-2')).toHaveTextContent('8');
+    expect(screen.getByTestId('post-like-count-1')).toHaveTextContent('1');
+  });
+
+  test('a page that does not fill the list asks for the next one when its size is known', async () => {
+    await renderSettled(<PostFeed tab="latest" topicId={undefined} />);
+    await answer(calls[0], posts(1));
+    const list = screen.getByTestId('post-feed-latest');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 400, 300);
+    expect(pages()).toEqual([1, 2]);
+  });
+});

@@ -1,0 +1,159 @@
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
+
+import { apiProvider } from '@/core/apiProvider';
+import { textForm } from '@/core/json';
+
+import { PostCard } from './PostCard';
+import { PostFeedState, type FeedSnapshot, type FeedTabKey } from './postFeedState';
+import type { PostRecord } from './records';
+import { FEED_EMPTY, FEED_END, MINE_EMPTY } from './texts';
+
+const MESSAGE_HEIGHT = 320;
+
+const FeedRow = memo(function FeedRow({
+  post,
+  index,
+  replace,
+}: {
+  post: PostRecord;
+  index: number;
+  replace: (index: number, post: PostRecord) => void;
+}) {
+  const onChange = useCallback((copy: PostRecord) => replace(index, copy), [index, replace]);
+  return <PostCard post={post} onChange={onChange} />;
+});
+
+function Footer({ state }: { state: FeedSnapshot }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.footer} testID="feed-footer">
+      {state.loading ? (
+        <ActivityIndicator size="small" testID="feed-footer-progress" />
+      ) : (
+        <Text style={{ color: theme.colors.outline }}>{state.ended ? FEED_END : ''}</Text>
+      )}
+    </View>
+  );
+}
+
+function EmptyOrFailed({ state, tab }: { state: FeedSnapshot; tab: FeedTabKey }) {
+  if (state.loading) {
+    return (
+      <View style={styles.centre} testID="feed-progress">
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.message}>
+      <Text variant="bodyLarge" style={styles.messageText} testID="feed-message">
+        {state.error ?? (tab === 'mine' ? MINE_EMPTY : FEED_EMPTY)}
+      </Text>
+    </View>
+  );
+}
+
+const keyOf = (post: PostRecord, index: number) => `${index}:${textForm(post.id)}`;
+
+/**
+ * One feed tab: posts page by page, the next page asked for before the end is reached, pull to
+ * start again from page 1. Only rows near the screen are mounted.
+ */
+export function PostFeed({ tab, topicId }: { tab: FeedTabKey; topicId: string | undefined }) {
+  const [feed] = useState(() => new PostFeedState(apiProvider.client, tab, topicId));
+  const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useRef(true);
+  const sizes = useRef({ viewport: 0, content: 0, offset: 0 });
+
+  useEffect(() => {
+    shown.current = true;
+    void feed.loadNext();
+    return () => {
+      shown.current = false;
+      feed.dispose();
+    };
+  }, [feed]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await feed.refresh();
+    if (shown.current) setRefreshing(false);
+  }, [feed]);
+
+  // A page that does not fill the screen gives nothing to scroll, so the reach of the end is also
+  // checked when the list's size or content changes.
+  const checkReach = useCallback(() => {
+    const { viewport, content, offset } = sizes.current;
+    if (viewport > 0 && feed.state.items.length > 0) feed.onScroll(offset, Math.max(0, content - viewport));
+  }, [feed]);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      sizes.current = { viewport: layoutMeasurement.height, content: contentSize.height, offset: contentOffset.y };
+      feed.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
+    },
+    [feed],
+  );
+  const onContentSizeChange = useCallback(
+    (_: number, height: number) => {
+      sizes.current.content = height;
+      checkReach();
+    },
+    [checkReach],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      sizes.current.viewport = event.nativeEvent.layout.height;
+      checkReach();
+    },
+    [checkReach],
+  );
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<PostRecord>) => <FeedRow post={item} index={index} replace={feed.replaceItem} />,
+    [feed],
+  );
+
+  const empty = state.items.length === 0;
+  return (
+    <FlatList
+      testID={`post-feed-${tab}`}
+      data={state.items}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Divider}
+      ListEmptyComponent={<EmptyOrFailed state={state} tab={tab} />}
+      ListFooterComponent={empty ? null : <Footer state={state} />}
+      contentContainerStyle={empty ? styles.grow : styles.list}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      onContentSizeChange={onContentSizeChange}
+      onLayout={onLayout}
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={7}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  list: { paddingBottom: 88 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MESSAGE_HEIGHT },
+  message: { height: MESSAGE_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  messageText: { textAlign: 'center' },
+  footer: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16, minHeight: 52 },
+});
