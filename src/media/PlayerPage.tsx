@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { VideoView, type VideoPlayer } from 'expo-video';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -36,6 +36,23 @@ export function PlayerPage() {
   );
   const { message, ready, unlock } = useSyncExternalStore(playback.subscribe, playback.getSnapshot);
 
+  // The view stays mounted so that the engine has its output from the start; until the address is
+  // open, the message covers it. It is drawn once: in the browser, drawing it again after the
+  // source changed sets the element's source anew, which reloads the video and leaves it paused.
+  const videoView = useMemo(
+    () => (
+      <VideoView
+        player={playback.player}
+        style={StyleSheet.absoluteFill}
+        contentFit="contain"
+        nativeControls
+        fullscreenOptions={{ enable: true }}
+        testID="player-video"
+      />
+    ),
+    [playback],
+  );
+
   useEffect(() => {
     playback.start();
     return () => playback.close();
@@ -68,16 +85,7 @@ export function PlayerPage() {
       </Appbar.Header>
       <View style={styles.body}>
         <View style={styles.box} testID="player-box">
-          {/* The view stays mounted so that the engine has its output from the start; until the
-              address is open, the message covers it. */}
-          <VideoView
-            player={playback.player}
-            style={StyleSheet.absoluteFill}
-            contentFit="contain"
-            nativeControls
-            fullscreenOptions={{ enable: true }}
-            testID="player-video"
-          />
+          {videoView}
           {!ready ? (
             <View style={[StyleSheet.absoluteFill, styles.cover]} testID="player-cover">
               <Text style={styles.boxMessage} testID="player-message">
