@@ -17,19 +17,12 @@ beforeEach(() => {
 const posts = (...ids: number[]) => ({ list: ids.map((id) => ({ id, content: `帖子${id}`, likeCount: 1 })) });
 const pages = () => calls.map((c) => c.args?.page);
 
-const pull = (tab: string) =>
-  act(async () => {
-    await screen.getByTestId(`post-feed-${tab}`).props.refreshControl.props.onRefresh();
-  });
+const refreshControl = (tab: string) => screen.getByTestId(`post-feed-${tab}`).props.refreshControl.props;
+const pull = (tab: string) => act(() => refreshControl(tab).onRefresh());
 
-function scrollTo(tab: string, offset: number, content: number, viewport = 800) {
-  fireEvent.scroll(screen.getByTestId(`post-feed-${tab}`), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: offset },
-      contentSize: { width: 400, height: content },
-      layoutMeasurement: { width: 400, height: viewport },
-    },
-  });
+/** The list reports that the scroll offset came within its threshold of the end. */
+function reachEnd(tab: string) {
+  fireEvent(screen.getByTestId(`post-feed-${tab}`), 'endReached', { distanceFromEnd: 100 });
 }
 
 describe('PostFeed', () => {
@@ -43,21 +36,23 @@ describe('PostFeed', () => {
     expect(screen.getByTestId('post-card-2')).toBeTruthy();
     expect(screen.getByTestId('feed-footer')).toHaveTextContent('');
 
-    scrollTo('latest', 1500, 2000);
+    reachEnd('latest');
     await settle();
     expect(screen.getByTestId('feed-footer-progress')).toBeTruthy();
+    reachEnd('latest');
     await answer(calls[1], { list: [] });
     expect(screen.getByTestId('feed-footer')).toHaveTextContent('没有更多了');
-    scrollTo('latest', 1500, 2000);
+    reachEnd('latest');
     expect(pages()).toEqual([1, 2]);
   });
 
-  test('scrolling sends the next page only within 300 of the end', async () => {
+  test('the end counts from 300 pixels before it, whatever the list\'s height; "topicId" goes along', async () => {
     await renderSettled(<PostFeed tab="hot" topicId="4" />);
     await answer(calls[0], posts(1));
-    scrollTo('hot', 900, 2000); // maximum 1200: 300 away
-    expect(calls).toHaveLength(1);
-    scrollTo('hot', 901, 2000);
+    const list = screen.getByTestId('post-feed-hot');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    expect(screen.getByTestId('post-feed-hot').props.onEndReachedThreshold).toBeCloseTo(300 / 800);
+    reachEnd('hot');
     expect(calls[1].args).toEqual({ tab: 'hot', page: 2, topicId: '4' });
   });
 
@@ -71,12 +66,12 @@ describe('PostFeed', () => {
     expect(screen.getByTestId('feed-message')).toHaveTextContent(text);
     expect(screen.queryByTestId('feed-footer')).toBeNull();
 
-    const refreshed = pull(tab);
-    await settle();
+    pull(tab);
     expect(calls[1].args).toEqual({ tab, page: 1 });
-    calls[1].resolve(posts(5));
-    await refreshed;
+    expect(refreshControl(tab).refreshing).toBe(true);
+    await answer(calls[1], posts(5));
     expect(screen.getByTestId('post-card-5')).toBeTruthy();
+    expect(refreshControl(tab).refreshing).toBe(false);
   });
 
   test('a failed first page shows the failure text in the middle instead of the empty text', async () => {
@@ -88,7 +83,7 @@ describe('PostFeed', () => {
   test('a failed later page keeps the cards and reads "没有更多了"', async () => {
     await renderSettled(<PostFeed tab="latest" topicId={undefined} />);
     await answer(calls[0], posts(1));
-    scrollTo('latest', 1500, 2000);
+    reachEnd('latest');
     await fail(calls[1], new ApiException(-1, '网络错误：offline'));
     expect(screen.getByTestId('post-card-1')).toBeTruthy();
     expect(screen.queryByText('网络错误：offline')).toBeNull();
@@ -103,14 +98,5 @@ describe('PostFeed', () => {
     await answer(calls[1], { liked: true, likeCount: 8 });
     expect(screen.getByTestId('post-like-count-2')).toHaveTextContent('8');
     expect(screen.getByTestId('post-like-count-1')).toHaveTextContent('1');
-  });
-
-  test('a page that does not fill the list asks for the next one when its size is known', async () => {
-    await renderSettled(<PostFeed tab="latest" topicId={undefined} />);
-    await answer(calls[0], posts(1));
-    const list = screen.getByTestId('post-feed-latest');
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
-    fireEvent(list, 'contentSizeChange', 400, 300);
-    expect(pages()).toEqual([1, 2]);
   });
 });

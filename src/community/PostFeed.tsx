@@ -6,8 +6,6 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
 
@@ -15,11 +13,13 @@ import { apiProvider } from '@/core/apiProvider';
 import { textForm } from '@/core/json';
 
 import { PostCard } from './PostCard';
-import { PostFeedState, type FeedSnapshot, type FeedTabKey } from './postFeedState';
+import { PREFETCH_DISTANCE, PostFeedState, type FeedSnapshot, type FeedTabKey } from './postFeedState';
 import type { PostRecord } from './records';
 import { FEED_EMPTY, FEED_END, MINE_EMPTY } from './texts';
 
 const MESSAGE_HEIGHT = 320;
+/** Until the list's height is known. */
+const DEFAULT_END_THRESHOLD = 0.5;
 
 const FeedRow = memo(function FeedRow({
   post,
@@ -64,6 +64,11 @@ function EmptyOrFailed({ state, tab }: { state: FeedSnapshot; tab: FeedTabKey })
   );
 }
 
+/** PREFETCH_DISTANCE as a share of the visible height, the unit the list measures its end in. */
+export function endThreshold(viewportHeight: number): number {
+  return viewportHeight > 0 ? PREFETCH_DISTANCE / viewportHeight : DEFAULT_END_THRESHOLD;
+}
+
 const keyOf = (post: PostRecord, index: number) => `${index}:${textForm(post.id)}`;
 
 /**
@@ -75,7 +80,6 @@ export function PostFeed({ tab, topicId }: { tab: FeedTabKey; topicId: string | 
   const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
   const [refreshing, setRefreshing] = useState(false);
   const shown = useRef(true);
-  const sizes = useRef({ viewport: 0, content: 0, offset: 0 });
 
   useEffect(() => {
     shown.current = true;
@@ -92,34 +96,13 @@ export function PostFeed({ tab, topicId }: { tab: FeedTabKey; topicId: string | 
     if (shown.current) setRefreshing(false);
   }, [feed]);
 
-  // A page that does not fill the screen gives nothing to scroll, so the reach of the end is also
-  // checked when the list's size or content changes.
-  const checkReach = useCallback(() => {
-    const { viewport, content, offset } = sizes.current;
-    if (viewport > 0 && feed.state.items.length > 0) feed.onScroll(offset, Math.max(0, content - viewport));
-  }, [feed]);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      sizes.current = { viewport: layoutMeasurement.height, content: contentSize.height, offset: contentOffset.y };
-      feed.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
-    },
-    [feed],
-  );
-  const onContentSizeChange = useCallback(
-    (_: number, height: number) => {
-      sizes.current.content = height;
-      checkReach();
-    },
-    [checkReach],
-  );
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      sizes.current.viewport = event.nativeEvent.layout.height;
-      checkReach();
-    },
-    [checkReach],
-  );
+  // The list reports the end once its last row is laid out and the offset is within the threshold
+  // (a share of the visible height) of the end, also when a short page does not fill the screen.
+  // Its content extent covers only rows measured so far, so a pixel check on raw scroll events
+  // would fetch page after page while rows are still being laid out.
+  const [viewport, setViewport] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height), []);
+  const onEndReached = useCallback(() => void feed.loadNext(), [feed]);
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<PostRecord>) => <FeedRow post={item} index={index} replace={feed.replaceItem} />,
@@ -138,10 +121,9 @@ export function PostFeed({ tab, topicId }: { tab: FeedTabKey; topicId: string | 
       ListFooterComponent={empty ? null : <Footer state={state} />}
       contentContainerStyle={empty ? styles.grow : styles.list}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-      onContentSizeChange={onContentSizeChange}
       onLayout={onLayout}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={endThreshold(viewport)}
       initialNumToRender={6}
       maxToRenderPerBatch={6}
       windowSize={7}

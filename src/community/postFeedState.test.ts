@@ -35,9 +35,9 @@ describe('PostFeedState', () => {
     void feed.loadNext();
     expect(feed.state).toMatchObject({ loading: true, items: [] });
     await answer(calls[0], posts(1, 2));
-    feed.onScroll(1000, 1200);
+    void feed.loadNext();
     await answer(calls[1], posts(3));
-    feed.onScroll(1000, 1200);
+    void feed.loadNext();
     await answer(calls[2], { list: [] });
 
     expect(calls.map((c) => c.query)).toEqual([
@@ -48,7 +48,7 @@ describe('PostFeedState', () => {
     expect(calls.every((c) => c.route === 'community/posts')).toBe(true);
     expect(feed.state).toMatchObject({ page: 4, ended: true, loading: false, error: undefined });
     expect(feed.state.items.map((p) => p.id)).toEqual([1, 2, 3]);
-    feed.onScroll(5000, 5000);
+    void feed.loadNext();
     expect(calls).toHaveLength(3);
   });
 
@@ -84,7 +84,7 @@ describe('PostFeedState', () => {
     settleWith(calls[0]);
     await flush();
     expect(feed.state).toMatchObject({ items: [], error: text, ended: true, loading: false });
-    feed.onScroll(1000, 1000);
+    void feed.loadNext();
     expect(calls).toHaveLength(1);
   });
 
@@ -105,21 +105,16 @@ describe('PostFeedState', () => {
     expect(feed.state).toMatchObject({ items: [], error: undefined, ended: false, page: 1 });
   });
 
-  test('scrolling while a page loads sends no second request; only past the threshold it asks', async () => {
+  test('a page asked for while one is loading sends no second request', async () => {
     const { client, calls } = pendingClient();
     const feed = new PostFeedState(client, 'latest', undefined);
     void feed.loadNext();
-    feed.onScroll(900, 1000);
     void feed.loadNext();
     expect(calls).toHaveLength(1);
     await answer(calls[0], posts(1));
-
-    feed.onScroll(700, 1000); // exactly 300 from the end: not yet
-    expect(calls).toHaveLength(1);
-    feed.onScroll(701, 1000);
-    feed.onScroll(800, 1000);
-    expect(calls).toHaveLength(2);
-    expect(calls[1].query.page).toBe(2);
+    void feed.loadNext();
+    void feed.loadNext();
+    expect(calls.map((c) => c.query.page)).toEqual([1, 2]);
   });
 
   test('a topic id is sent as "topicId" on every page', async () => {

@@ -14,7 +14,7 @@ export const FEED_TABS: readonly { label: string; key: FeedTabKey }[] = [
   { label: TAB_MINE, key: 'mine' },
 ];
 
-/** The next page is asked for once the scroll offset is this close to its maximum. */
+/** The next page is asked for once the scroll offset is this close to its maximum (logical pixels). */
 export const PREFETCH_DISTANCE = 300;
 
 export interface FeedSnapshot {
@@ -109,11 +109,6 @@ export class PostFeedState {
     this.generation++;
     this.update({ items: [], page: 1, ended: false, loading: false, error: undefined });
     return this.loadNext();
-  };
-
-  /** The scroll position changed: within reach of the end, the next page is asked for. */
-  onScroll = (offset: number, maxExtent: number): void => {
-    if (offset > maxExtent - PREFETCH_DISTANCE) void this.loadNext();
   };
 
   /** A card reported a changed copy of its post. */
