@@ -68,6 +68,16 @@ async function swipeToBanner(page: Page, strip: Locator, index: number): Promise
   throw new Error(`banner ${index} did not come into view`);
 }
 
+/** The next request of a route. */
+function detailRequest(page: Page, route: string) {
+  return page.waitForRequest((r) => new URL(r.url()).searchParams.get('r') === route);
+}
+
+/** The back action of the page on top (pages beneath stay in the document). */
+async function pressBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+}
+
 describe('content browsing', () => {
   let browser: Browser;
   let backend: Backend;
@@ -97,24 +107,28 @@ describe('content browsing', () => {
     await home.getByTestId('banner-strip').waitFor();
     await home.locator(CARD).first().waitFor();
     expect(await home.getByTestId('banner-strip').locator('img').count()).toBeGreaterThan(0);
-    const titles = await home.getByTestId('section-title').allInnerTexts();
+    // The list renders in batches: wait for the rows below the first screen.
+    const sectionTitles = home.getByTestId('section-title');
+    await waitUntil(async () => (await sectionTitles.count()) >= 3, 10000, 'three section titles');
+    const titles = await sectionTitles.allInnerTexts();
     // The demo's video home: 热门推荐, 最新上线, 即将上线 (no items), 高分佳作, 全部视频.
     expect(titles.slice(0, 3)).toEqual(['热门推荐', '最新上线', '高分佳作']);
     expect(await page.getByText('即将上线').count()).toBe(0);
   });
 
-  test('a card opens its item page; back returns to the home page', async () => {
+  test('a card opens its detail page; back returns to the home page', async () => {
     const card = videoHome().locator(CARD).first();
     await card.waitFor();
     const id = await cardId(card);
+    const detail = detailRequest(page, 'vod/detail');
     await card.click();
-    const itemPage = page.getByTestId('content-item-page');
-    await itemPage.waitFor();
-    expect(await page.getByTestId('content-item-id').innerText()).toBe(`编号：${id}`);
-    expect(await page.getByTestId('content-item-module').innerText()).toBe('模块：video');
+    const asked = new URL((await detail).url()).searchParams;
+    expect([asked.get('id'), asked.get('module')]).toEqual([String(id), 'video']);
+    const detailPage = page.getByTestId('video-detail');
+    await detailPage.waitFor();
 
-    await page.getByTestId('content-item-back').click();
-    await itemPage.waitFor({ state: 'detached' });
+    await pressBack(page);
+    await detailPage.waitFor({ state: 'detached' });
     await card.waitFor();
   });
 
@@ -122,16 +136,18 @@ describe('content browsing', () => {
     const strip = videoHome().getByTestId('banner-strip');
     await strip.waitFor();
     // The demo's second video banner points at the best novel.
+    const novelDetail = detailRequest(page, 'novel/detail');
     await (await swipeToBanner(page, strip, 1)).click();
-    await page.getByTestId('content-item-page').waitFor();
-    expect(await page.getByTestId('content-item-module').innerText()).toBe('模块：novel');
-    await page.getByTestId('content-item-back').click();
-    await page.getByTestId('content-item-page').waitFor({ state: 'detached' });
+    await novelDetail;
+    await page.getByTestId('novel-detail').waitFor();
+    await pressBack(page);
+    await page.getByTestId('novel-detail').waitFor({ state: 'detached' });
 
     const urlBanner = await swipeToBanner(page, strip, 2);
     await urlBanner.click();
     await page.waitForTimeout(300);
-    expect(await page.getByTestId('content-item-page').count()).toBe(0);
+    expect(await page.getByTestId('video-detail').count()).toBe(0);
+    expect(await page.getByTestId('novel-detail').count()).toBe(0);
   });
 
   test('a search with spaces around the keyword finds the item; opening it shows its page', async () => {
@@ -153,9 +169,10 @@ describe('content browsing', () => {
     expect(url.searchParams.get('module')).toBe('video');
 
     const results = page.getByTestId('search-results');
+    const detail = detailRequest(page, 'vod/detail');
     await results.getByTestId(`content-card-${id}`).click();
-    await page.getByTestId('content-item-page').waitFor();
-    expect(await page.getByTestId('content-item-id').innerText()).toBe(`编号：${id}`);
+    expect(new URL((await detail).url()).searchParams.get('id')).toBe(String(id));
+    await page.getByTestId('video-detail').waitFor();
   });
 
   test('a search that finds nothing shows the prompt again', async () => {

@@ -14,11 +14,22 @@ const plainItemPage: DestinationRule = (item) => ({
   params: { id: item.id, module: item.module, title: item.title },
 });
 
+const videoDetail: DestinationRule = (item) => ({
+  name: 'VideoDetail',
+  params: { id: item.id, module: item.module },
+});
+
 /**
  * Detail pages by exact (case-sensitive) module key. A module without its own entry opens the
- * plain item page; detail pages join here as they are built.
+ * plain item page with its id and module.
  */
-const detailPages: Readonly<Record<string, DestinationRule>> = {};
+const detailPages: Readonly<Record<string, DestinationRule>> = {
+  video: videoDetail,
+  drama: videoDetail,
+  audio: videoDetail,
+  novel: (item) => ({ name: 'NovelDetail', params: { id: item.id } }),
+  manga: (item) => ({ name: 'MangaDetail', params: { id: item.id } }),
+};
 
 export function contentDestination(item: ContentItem): PageDestination {
   // Own keys only, so a module named like an Object member ("constructor") is not a match.
