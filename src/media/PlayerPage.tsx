@@ -43,7 +43,7 @@ export function PlayerPage() {
     () => (
       <VideoView
         player={playback.player}
-        style={StyleSheet.absoluteFill}
+        style={styles.video}
         contentFit="contain"
         nativeControls
         fullscreenOptions={{ enable: true }}
@@ -116,6 +116,8 @@ const styles = StyleSheet.create({
   title: { color: '#ffffff', fontSize: 16, lineHeight: 20 },
   body: { alignItems: 'center' },
   box: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000000' },
+  // Sized outright: a browser's video element does not stretch between its offsets.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   cover: { backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', padding: 16 },
   boxMessage: { color: '#ffffff', textAlign: 'center' },
   hint: { color: HINT_COLOUR, margin: 8 },

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Chip, useTheme } from 'react-native-paper';
 
 /** A wrapping row of choice chips, one per source; nothing at all for one source or none. */
 export function SourceChips({
@@ -13,6 +13,7 @@ export function SourceChips({
   onSelect: (index: number) => void;
   testID?: string;
 }) {
+  const theme = useTheme();
   if (labels.length <= 1) return null;
   return (
     <View style={styles.row} testID={testID}>
@@ -21,7 +22,7 @@ export function SourceChips({
           key={index}
           mode="outlined"
           selected={index === selected}
-          showSelectedCheck={false}
+          style={index === selected ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
           onPress={() => onSelect(index)}
           accessibilityState={{ selected: index === selected }}
           testID={`source-chip-${index}`}
