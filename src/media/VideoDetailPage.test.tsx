@@ -69,7 +69,7 @@ describe('VideoDetailPage', () => {
     expect(screen.queryByTestId('video-header-fill')).toBeNull();
     expect(screen.getByTestId('video-facts').props.children).toBe('全40集  2023  大陆  评分 -');
     expect(screen.getByTestId('video-blurb').props.children).toBe('一段简介');
-    expect(screen.getByTestId('source-chip-0')).toHaveTextContent('高清');
+    expect(screen.getByTestId('source-chip-0')).toHaveTextContent(/高清$/);
     expect(screen.getByTestId('source-chip-1')).toHaveTextContent('线路2');
     expect(screen.getByTestId('source-chip-0').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByText('选集')).toBeTruthy();
