@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Chip, FAB, useTheme } from 'react-native-paper';
+import { Appbar, Chip, FAB, Tooltip, useTheme } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
 import { ensureSignedIn } from '@/account/ensureSignedIn';
@@ -148,13 +148,11 @@ export function CommunityHome({ title }: { title: string }) {
         renderTabBar={renderTabBar}
         initialLayout={{ width }}
       />
-      <FAB
-        icon="pencil"
-        style={styles.fab}
-        onPress={() => void compose()}
-        accessibilityLabel={COMPOSE_TOOLTIP}
-        testID="community-compose"
-      />
+      <View style={styles.fab}>
+        <Tooltip title={COMPOSE_TOOLTIP}>
+          <FAB icon="pencil" onPress={() => void compose()} accessibilityLabel={COMPOSE_TOOLTIP} testID="community-compose" />
+        </Tooltip>
+      </View>
     </View>
   );
 }

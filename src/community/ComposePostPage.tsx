@@ -13,6 +13,15 @@ import type { CommunityPageParams } from './screens';
 import { CHOOSE_TOPIC, COMPOSE_HINT, COMPOSE_MAX_LINES, COMPOSE_TITLE, POST_MAX_LENGTH, PUBLISH } from './texts';
 
 const LINE_HEIGHT = 22;
+const FIELD_PADDING = 16;
+const MIN_LINES = 3;
+
+/** Grows with its text from three lines up to eight, then the text scrolls inside. */
+function fieldHeight(textHeight: number): number {
+  const min = LINE_HEIGHT * MIN_LINES + FIELD_PADDING;
+  const max = LINE_HEIGHT * COMPOSE_MAX_LINES + FIELD_PADDING;
+  return Math.min(Math.max(textHeight + FIELD_PADDING, min), max);
+}
 
 /** Writes a post of plain text with at most one topic; closes with true once it is published. */
 export function ComposePostPage() {
@@ -31,6 +40,7 @@ export function ComposePostPage() {
       }),
   );
   const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const [textHeight, setTextHeight] = useState(0);
   useEffect(() => () => session.dispose(), [session]);
   const topicList: TopicRecord[] = Array.isArray(topics) ? topics : [];
 
@@ -52,8 +62,8 @@ export function ComposePostPage() {
           onChangeText={session.setContent}
           maxLength={POST_MAX_LENGTH}
           outlineStyle={styles.outline}
-          // Grows with its text up to eight lines, then scrolls inside.
-          style={styles.field}
+          onContentSizeChange={(event) => setTextHeight(event.nativeEvent.contentSize.height)}
+          style={[styles.field, { height: fieldHeight(textHeight) }]}
           scrollEnabled
           testID="compose-content"
         />
@@ -90,7 +100,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { padding: 16 },
   outline: { borderRadius: 4 },
-  field: { maxHeight: LINE_HEIGHT * COMPOSE_MAX_LINES + 16, lineHeight: LINE_HEIGHT },
+  field: { lineHeight: LINE_HEIGHT },
   counter: { textAlign: 'right' },
   label: { marginTop: 12, marginBottom: 8, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
