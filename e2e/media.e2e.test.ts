@@ -106,8 +106,9 @@ describe('playback and reading', () => {
     expect(await page.getByTestId('video-facts').innerText()).toMatch(/ {2}评分 /);
 
     // Three sources without names.
-    const chips = page.getByTestId('source-chips');
-    expect((await chips.innerText()).split('\n').filter(Boolean)).toEqual(['线路1', '线路2', '线路3']);
+    // Icon glyphs (the selected chip's check mark) are private-use characters.
+    const chips = await page.getByTestId('source-chips').getByTestId(/^source-chip-\d+$/).allInnerTexts();
+    expect(chips.map((text) => text.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\s]/gu, ''))).toEqual(['线路1', '线路2', '线路3']);
     await page.getByTestId('source-chip-1').click();
     await page.getByTestId('episode-cell-0').click();
 
