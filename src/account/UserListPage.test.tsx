@@ -53,7 +53,7 @@ describe('UserListPage', () => {
     calls[0].resolve({ list: [{ id: 9, module: 'drama', title: 'D' }] });
     await flush();
     fireEvent.press(screen.getByTestId('content-card-9'));
-    expect(openPage).toHaveBeenCalledWith('ContentItem', { id: 9, module: 'drama', title: 'D' });
+    expect(openPage).toHaveBeenCalledWith('VideoDetail', { id: 9, module: 'drama' });
   });
 
   test.each([[{ list: [] }], [{}]])('%j shows "暂无记录"', async (answer) => {

@@ -111,8 +111,8 @@ describe('HomePage', () => {
     fireEvent.press(screen.getByTestId('content-card-1'));
     fireEvent.press(screen.getByTestId('content-card-2'));
     expect(jest.mocked(openPage).mock.calls).toEqual([
-      ['ContentItem', { id: 1, module: 'manga', title: '第一部' }],
-      ['ContentItem', { id: 2, module: 'drama', title: '第二部' }],
+      ['MangaDetail', { id: 1 }],
+      ['VideoDetail', { id: 2, module: 'drama' }],
     ]);
   });
 
@@ -121,7 +121,7 @@ describe('HomePage', () => {
     await answer(0, HOME);
     fireEvent.press(screen.getByTestId('banner-0'));
     fireEvent.press(screen.getByTestId('banner-1'));
-    expect(jest.mocked(openPage).mock.calls).toEqual([['ContentItem', { id: 21, module: 'novel', title: '' }]]);
+    expect(jest.mocked(openPage).mock.calls).toEqual([['NovelDetail', { id: 21 }]]);
   });
 
   test('the search action opens the search page for the module', async () => {

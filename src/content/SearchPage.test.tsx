@@ -42,7 +42,7 @@ describe('SearchPage', () => {
     calls[0].resolve({ list: [{ id: 3, title: '三体' }] });
     await settle();
     fireEvent.press(screen.getByTestId('content-card-3'));
-    expect(openPage).toHaveBeenCalledWith('ContentItem', { id: 3, module: 'novel', title: '三体' });
+    expect(openPage).toHaveBeenCalledWith('NovelDetail', { id: 3 });
   });
 
   test('the search action runs the search too; blank input sends nothing', async () => {

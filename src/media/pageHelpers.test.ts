@@ -1,30 +1,5 @@
-import { openPage } from '@/ui/navigation';
-
 import { ImagePrefetcher } from './imagePrefetch';
-import { openMediaItem } from './openMediaItem';
 import { watchPlayerLifecycle, type WatchedPlayer } from './playerLifecycle';
-
-jest.mock('@/ui/navigation', () => ({ openPage: jest.fn() }));
-
-describe('openMediaItem', () => {
-  beforeEach(() => jest.mocked(openPage).mockClear());
-
-  test.each([
-    ['video', 'VideoDetail', { id: 7, module: 'video' }],
-    ['drama', 'VideoDetail', { id: 7, module: 'drama' }],
-    ['audio', 'VideoDetail', { id: 7, module: 'audio' }],
-    ['novel', 'NovelDetail', { id: 7 }],
-    ['manga', 'MangaDetail', { id: 7 }],
-  ])('module %p opens %p', (module, page, params) => {
-    expect(openMediaItem(module, 7, 'T')).toBe(true);
-    expect(jest.mocked(openPage).mock.calls).toEqual([[page, params]]);
-  });
-
-  test.each(['Novel', 'community', 'tool', '', 'constructor'])('module %p is not ours', (module) => {
-    expect(openMediaItem(module, 7, 'T')).toBe(false);
-    expect(openPage).not.toHaveBeenCalled();
-  });
-});
 
 describe('ImagePrefetcher', () => {
   test('fetches the next three after the last image on screen, each address once', () => {
