@@ -7,7 +7,8 @@ import { chromium, type Browser, type BrowserContext, type Frame, type Locator, 
 
 
 export const ROOT = join(__dirname, '..');
-export const DIST = join(ROOT, 'dist');
+/** The exported web client under test; WEB_OUT_DIR picks another build folder. */
+export const DIST = join(ROOT, process.env.WEB_OUT_DIR ?? 'dist');
 
 export interface Backend {
   url: string;

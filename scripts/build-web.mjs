@@ -6,7 +6,8 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = join(root, 'dist');
+// WEB_OUT_DIR lets parallel test runs build into folders of their own.
+const outDir = process.env.WEB_OUT_DIR ? join(root, process.env.WEB_OUT_DIR) : join(root, 'dist');
 const stampFile = join(outDir, '.build-stamp');
 
 const INPUTS = ['src', 'index.ts', 'app.config.ts', 'config', 'demo-settings.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
@@ -42,12 +43,12 @@ function fingerprint(env) {
 export function buildWeb({ force = false, env = webBuildEnv() } = {}) {
   const stamp = fingerprint(env);
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
-    console.log('Web client is up to date (dist/).');
+    console.log(`Web client is up to date (${relative(root, outDir)}/).`);
     return;
   }
-  console.log('Building the web client into dist/ …');
+  console.log(`Building the web client into ${relative(root, outDir)}/ …`);
   // --clear: Metro's cache does not notice a changed EXPO_PUBLIC_* value, which is inlined at build time.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', relative(root, outDir), '--clear'], {
     cwd: root,
     env,
     stdio: 'inherit',
