@@ -1,7 +1,6 @@
 import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -73,9 +72,7 @@ export function App() {
 export function StartupFailure({ message }: { message: string }) {
   return (
     <Root>
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', margin: 24 }}>
-        <SimplePage title={APP_TITLE} body={`启动失败：${message}`} />
-      </View>
+      <SimplePage title={APP_TITLE} body={`启动失败：${message}`} />
     </Root>
   );
 }
