@@ -19,11 +19,11 @@ describe('openContent', () => {
   });
 
   test.each(['Novel', 'VIDEO', 'community', 'constructor', '__proto__', 'shop', ''])(
-    'module %p has no detail page: the plain page with the id and that module',
+    'module %p has no reader: the video detail page with the id and that module',
     (module) => {
       expect(contentDestination({ id: 7, module, title: 'T', cover: 'c', remarks: 'r' })).toEqual({
-        name: 'ContentItem',
-        params: { id: 7, module, title: 'T' },
+        name: 'VideoDetail',
+        params: { id: 7, module },
       });
     },
   );

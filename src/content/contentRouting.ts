@@ -9,24 +9,16 @@ export type PageDestination = {
 
 type DestinationRule = (item: ContentItem) => PageDestination;
 
-const plainItemPage: DestinationRule = (item) => ({
-  name: 'ContentItem',
-  params: { id: item.id, module: item.module, title: item.title },
-});
-
 const videoDetail: DestinationRule = (item) => ({
   name: 'VideoDetail',
   params: { id: item.id, module: item.module },
 });
 
 /**
- * Detail pages by exact (case-sensitive) module key. A module without its own entry opens the
- * plain item page with its id and module.
+ * Readers by exact (case-sensitive) module key. Every other module, known or not, opens the video
+ * detail page, which passes its module on to its requests.
  */
 const detailPages: Readonly<Record<string, DestinationRule>> = {
-  video: videoDetail,
-  drama: videoDetail,
-  audio: videoDetail,
   novel: (item) => ({ name: 'NovelDetail', params: { id: item.id } }),
   manga: (item) => ({ name: 'MangaDetail', params: { id: item.id } }),
 };
@@ -35,7 +27,7 @@ export function contentDestination(item: ContentItem): PageDestination {
   // Own keys only, so a module named like an Object member ("constructor") is not a match.
   const rule = Object.prototype.hasOwnProperty.call(detailPages, item.module)
     ? detailPages[item.module]
-    : plainItemPage;
+    : videoDetail;
   return rule(item);
 }
 

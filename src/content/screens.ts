@@ -1,6 +1,5 @@
 import type { ScreenDefinition } from '@/ui/navigation';
 
-import { ContentItemPage } from './ContentItemPage';
 import { SearchPage } from './SearchPage';
 import { WebPage } from './WebPage';
 
@@ -8,11 +7,9 @@ import { WebPage } from './WebPage';
 export type ContentPageParams = {
   Search: { module: string };
   Web: { title: string; url: string };
-  ContentItem: { id: number; module: string; title: string };
 };
 
 export const contentScreens: ScreenDefinition[] = [
   { name: 'Search', component: SearchPage },
   { name: 'Web', component: WebPage },
-  { name: 'ContentItem', component: ContentItemPage },
 ];
