@@ -78,12 +78,13 @@ describe('relativeTimeText', () => {
   });
 
   test.each([
-    // Shown as written, not moved into another zone's calendar day.
-    ['early morning at +08:00', '2024-03-05T02:00:00+08:00', '2024-03-05'],
-    ['late evening at -05:00', '2024-03-05T23:00:00-05:00', '2024-03-05'],
+    // A text with an offset is an instant in UTC: its date is the UTC date, not the offset's.
+    ['early morning at +08:00', '2024-03-05T02:00:00+08:00', '2024-03-04'],
+    ['late evening at -05:00', '2024-03-05T23:00:00-05:00', '2024-03-06'],
+    ['midday at +08:00', '2024-03-05T12:00:00+08:00', '2024-03-05'],
     ['just before midnight UTC', '2024-03-05T23:59:59Z', '2024-03-05'],
     ['a single-digit month and day', '2024-01-02T10:00:00Z', '2024-01-02'],
-  ])('after 30 days the date of %s is the date in the text', (_, text, expected) => {
+  ])('after 30 days the date of %s is its UTC date', (_, text, expected) => {
     const instant = parseIsoTime(text)!.micros;
     expect(relativeTimeText(text, { nowMicros: () => instant + 31 * DAY })).toBe(expected);
   });

@@ -11,12 +11,12 @@ const MICROS_PER_HOUR = 3_600_000_000;
 const MICROS_PER_DAY = 86_400_000_000;
 const DAYS_SHOWN = 30;
 
-/** A parsed time: the instant, and the zone its calendar date is read in. */
+/** A parsed time: the instant, and whether the text named its zone. */
 export interface ParsedTime {
   /** Microseconds since the epoch. */
   micros: number;
-  /** Minutes east of UTC for a text with a zone designator; undefined for local time. */
-  offsetMinutes: number | undefined;
+  /** The text carried "Z" or an offset: its calendar date is read in UTC, otherwise in local time. */
+  utc: boolean;
 }
 
 // Calendar date with or without "-", then optionally "T" or a space and hours, minutes and seconds
@@ -47,7 +47,7 @@ export function parseIsoTime(text: string): ParsedTime | undefined {
     const local = new Date(year, month - 1, day, hour, minute, second);
     // Date() maps years 0–99 onto 1900–1999.
     local.setFullYear(year, month - 1, day);
-    return { micros: local.getTime() * 1000 + fractionMicros, offsetMinutes: undefined };
+    return { micros: local.getTime() * 1000 + fractionMicros, utc: false };
   }
   let offsetMinutes = 0;
   if (m[9] !== undefined) {
@@ -59,22 +59,21 @@ export function parseIsoTime(text: string): ParsedTime | undefined {
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute, second, 0);
-  return { micros: (utc.getTime() - offsetMinutes * 60_000) * 1000 + fractionMicros, offsetMinutes };
+  return { micros: (utc.getTime() - offsetMinutes * 60_000) * 1000 + fractionMicros, utc: true };
 }
 
 function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** "2024-03-05": the calendar date of the time in the zone its text was written in. */
+/**
+ * "2024-03-05": the calendar date of the time, in UTC when its text named a zone (whatever the
+ * offset was) and in local time otherwise.
+ */
 export function calendarDateText(time: ParsedTime): string {
-  const millis = Math.floor(time.micros / 1000);
-  if (time.offsetMinutes === undefined) {
-    const local = new Date(millis);
-    return `${local.getFullYear()}-${twoDigits(local.getMonth() + 1)}-${twoDigits(local.getDate())}`;
-  }
-  const shifted = new Date(millis + time.offsetMinutes * 60_000);
-  return `${shifted.getUTCFullYear()}-${twoDigits(shifted.getUTCMonth() + 1)}-${twoDigits(shifted.getUTCDate())}`;
+  const date = new Date(Math.floor(time.micros / 1000));
+  if (!time.utc) return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+  return `${date.getUTCFullYear()}-${twoDigits(date.getUTCMonth() + 1)}-${twoDigits(date.getUTCDate())}`;
 }
 
 /**
