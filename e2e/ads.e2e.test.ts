@@ -49,6 +49,13 @@ async function answerFor(frame: Frame, reqId: string): Promise<Json | undefined>
   return (await pageMessages(frame)).find((m) => m.event === 'closed' && m.reqId === reqId);
 }
 
+/** Hands the page a command directly, as the application's bridge would, under a test's own id. */
+async function command(frame: Frame, message: Json): Promise<void> {
+  await frame.evaluate((text) => {
+    (window as unknown as { LumoBridge: { handleCommand(t: string): void } }).LumoBridge.handleCommand(text);
+  }, JSON.stringify(message));
+}
+
 async function presented(frame: Frame): Promise<{ kind: string | null; reqId: string | null }> {
   return frame.evaluate(() => {
     const stage = document.getElementById('stage') as HTMLElement;
@@ -140,6 +147,56 @@ describe('ads in the web client', () => {
       if (!box) throw new Error('no 商城 tab');
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await waitUntil(() => isOnTop(page.getByText('敬请期待')), 5000, 'the 商城 page');
+      await context.close();
+    } finally {
+      await backend.close();
+    }
+  });
+
+  test('demo page: an unknown placement answers at once; a rewarded ad closed early is shown but not completed', async () => {
+    const backend = await startBackend({ config: configWith([]) });
+    try {
+      const { page, context } = await openApp(browser, backend.url);
+      const frame = await adFrame(page);
+      await page.getByTestId(TAB_BAR).waitFor();
+
+      await command(frame, { cmd: 'showInterstitial', reqId: 't1', placementId: 'somebody-else' });
+      expect((await answerFor(frame, 't1'))?.result).toMatchObject({ shown: false, completed: false, rewarded: false });
+      expect((await presented(frame)).kind).toBeNull();
+
+      await command(frame, { cmd: 'showRewarded', reqId: 't2', placementId: PLACEMENTS.rewardSignIn });
+      await waitPresented(frame, 'rewarded');
+      await page.waitForTimeout(1500);
+      await frame.locator('#ad-close').click();
+      // Closing early asks first; keeping on watching leaves the ad running.
+      await frame.locator('#ad-keep-watching').click();
+      expect((await presented(frame)).kind).toBe('rewarded');
+      await frame.locator('#ad-close').click();
+      await frame.locator('#ad-leave').click();
+      await waitUntil(async () => (await answerFor(frame, 't2')) !== undefined, 5000, 'the rewarded answer');
+      expect((await answerFor(frame, 't2'))?.result).toMatchObject({ shown: true, completed: false, rewarded: false });
+      expect((await pageMessages(frame)).filter((m) => m.reqId === 't2')).toHaveLength(1);
+      await waitUntil(async () => await isOnTop(tab(page, '我的')), 5000, 'the shell taking taps again');
+      await context.close();
+    } finally {
+      await backend.close();
+    }
+  });
+
+  test('demo page: a reward callback that never answers still lets the viewer close the ad', async () => {
+    const backend = await startBackend({ config: configWith([]) });
+    try {
+      const { page, context } = await openApp(browser, backend.url);
+      // The server-side reward callback hangs.
+      await context.route('**/demo/ad-reward', () => undefined);
+      const frame = await adFrame(page);
+      await page.getByTestId(TAB_BAR).waitFor();
+      await command(frame, { cmd: 'showRewarded', reqId: 't1', placementId: PLACEMENTS.rewardSignIn });
+      await waitPresented(frame, 'rewarded');
+      await frame.getByText('正在发放奖励…').waitFor({ timeout: 12000 });
+      await frame.locator('#ad-close:not([disabled])').click({ timeout: 15000 });
+      await waitUntil(async () => (await answerFor(frame, 't1')) !== undefined, 5000, 'the rewarded answer');
+      expect((await answerFor(frame, 't1'))?.result).toMatchObject({ shown: true, completed: true, rewarded: false });
       await context.close();
     } finally {
       await backend.close();
