@@ -161,12 +161,20 @@ describe('content browsing', () => {
     const input = page.getByTestId('search-input');
     await input.waitFor();
     await waitUntil(() => input.evaluate((el) => el === document.activeElement), 5000, 'the focused input');
+    // No border and no focus ring: the bar frames the input. ("auto" rings ignore the width.)
+    const frame = await input.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { border: style.borderTopWidth, outline: style.outlineStyle === 'auto' ? 'auto' : style.outlineWidth };
+    });
+    expect(frame).toEqual({ border: '0px', outline: '0px' });
     const answer = page.waitForResponse((r) => r.url().includes('r=search'));
     await input.fill(`  ${title}  `);
     await input.press('Enter');
     const url = new URL((await answer).url());
     expect(url.searchParams.get('keyword')).toBe(title);
     expect(url.searchParams.get('module')).toBe('video');
+    const keys = [...url.searchParams.keys()];
+    expect(keys.indexOf('keyword')).toBeLessThan(keys.indexOf('module'));
 
     const results = page.getByTestId('search-results');
     const detail = detailRequest(page, 'vod/detail');

@@ -56,7 +56,16 @@ export function SearchPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // No border: the bar itself frames the input.
-  input: { flex: 1, fontSize: 18, paddingHorizontal: 8, paddingVertical: 8, borderWidth: 0, outlineWidth: 0 },
+  // No border: the bar itself frames the input. A solid outline of width 0 also replaces the
+  // browser's focus ring, which draws regardless of width in its default "auto" style.
+  input: {
+    flex: 1,
+    fontSize: 18,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderWidth: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   grid: { padding: 12 },
 });
