@@ -1,3 +1,4 @@
+import { coverSvg } from '../src/images/svg';
 import { expectOk, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -58,6 +59,21 @@ describe('home', () => {
     const banner = await fetch(banners[0].image);
     expect(await banner.text()).toContain('<svg');
     expect((await fetch(`${server.url}/img/cover/999999.svg`)).status).toBe(404);
+  });
+
+  test('a cover is about the shape of a card cell and keeps its writing clear of the cropped edges', () => {
+    const svg = coverSvg('一个很长很长的标题长到要折成四行才放得下', '视频');
+    const [, width, height] = /<svg[^>]* width="(\d+)" height="(\d+)"/.exec(svg)!.map(Number);
+    expect(width / height).toBeGreaterThan(0.55);
+    expect(width / height).toBeLessThan(0.66);
+    const texts = [...svg.matchAll(/<text x="([\d.]+)" y="([\d.]+)"[^>]*?text-anchor="(\w+)"/g)];
+    expect(texts.length).toBe(svg.split('<text ').length - 1);
+    expect(texts.length).toBeGreaterThanOrEqual(5);
+    for (const [, x, y, anchor] of texts) {
+      expect([Number(x), anchor]).toEqual([width / 2, 'middle']);
+      expect(Number(y)).toBeGreaterThan(height * 0.1);
+      expect(Number(y)).toBeLessThan(height * 0.9);
+    }
   });
 
   test('titles are escaped inside the pictures', async () => {

@@ -57,19 +57,27 @@ function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
 }
 
-/** Portrait cover (3:4) with the title and a small label at the top. */
+export const COVER_WIDTH = 360;
+export const COVER_HEIGHT = 600;
+
+/**
+ * Portrait cover (3:5, about the shape of a card's cover area) with a small label above the
+ * title. Everything written stays in the middle, so that cells a little wider or narrower than
+ * the picture, which crop it at the sides or at top and bottom, still show all of it.
+ */
 export function coverSvg(title: string, label: string): string {
   const hue = hueOf(title);
   const lines = wrapTitle(title, 6, 4);
   const size = 44;
-  const top = 240 - ((lines.length - 1) * size * 1.25) / 2;
+  const middle = COVER_HEIGHT / 2;
+  const top = middle - ((lines.length - 1) * size * 1.25) / 2;
   return svg(
-    360,
-    480,
-    `${gradient('g', hue)}<rect width="360" height="480" fill="url(#g)"/>
-<circle cx="300" cy="90" r="120" fill="#fff" opacity="0.08"/><circle cx="40" cy="430" r="90" fill="#000" opacity="0.12"/>
-<text x="24" y="48" font-size="22" fill="#fff" opacity="0.85" font-family="sans-serif">${escapeXml(label)}</text>
-${textLines(lines, 180, top, size, 'middle')}`,
+    COVER_WIDTH,
+    COVER_HEIGHT,
+    `${gradient('g', hue)}<rect width="${COVER_WIDTH}" height="${COVER_HEIGHT}" fill="url(#g)"/>
+<circle cx="300" cy="110" r="130" fill="#fff" opacity="0.08"/><circle cx="50" cy="540" r="100" fill="#000" opacity="0.12"/>
+<text x="${COVER_WIDTH / 2}" y="110" font-size="24" text-anchor="middle" fill="#fff" opacity="0.85" font-family="sans-serif">${escapeXml(label)}</text>
+${textLines(lines, COVER_WIDTH / 2, top, size, 'middle')}`,
   );
 }
 
