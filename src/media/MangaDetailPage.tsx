@@ -2,6 +2,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiProvider } from '@/core/apiProvider';
 import { openPage } from '@/ui/navigation';
@@ -41,6 +42,7 @@ export function MangaDetailPage() {
 
 function MangaDetailBody({ id, detail }: { id: number; detail: MangaDetail }) {
   const [sourceIndex, setSourceIndex] = useState(0);
+  const insets = useSafeAreaInsets();
   const source = selectedSource(detail.sources, sourceIndex);
   const cells: ChapterCell[] = (source?.chapters ?? []).map((entry) => ({
     label: entry.label,
@@ -75,7 +77,7 @@ function MangaDetailBody({ id, detail }: { id: number; detail: MangaDetail }) {
         testID="manga-chapters"
         data={cellRows(cells)}
         keyExtractor={(row) => String(row.start)}
-        contentContainerStyle={styles.grid}
+        contentContainerStyle={[styles.grid, { paddingBottom: 16 + insets.bottom }]}
         renderItem={({ item, index }) => (
           <CellRow row={item} onPress={read} testIDPrefix="chapter-cell" first={index === 0} />
         )}

@@ -1,6 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiProvider } from '@/core/apiProvider';
 import { openPage } from '@/ui/navigation';
@@ -34,6 +35,7 @@ export function NovelDetailPage() {
 }
 
 function NovelDetailBody({ id, detail }: { id: number; detail: NovelDetail }) {
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID="novel-detail">
       <View style={styles.header}>
@@ -54,6 +56,8 @@ function NovelDetailBody({ id, detail }: { id: number; detail: NovelDetail }) {
         style={styles.page}
         testID="novel-chapters"
         data={detail.chapters}
+        // The last rows scroll clear of the system's navigation bar.
+        contentContainerStyle={{ paddingBottom: insets.bottom }}
         keyExtractor={(_, index) => String(index)}
         ItemSeparatorComponent={Divider}
         renderItem={({ item, index }) => {

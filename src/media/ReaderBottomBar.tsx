@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** The reader's bottom bar: previous chapter on the left, next on the right. */
 export function ReaderBottomBar({
@@ -14,8 +15,10 @@ export function ReaderBottomBar({
   onPrev: (() => void) | undefined;
   onNext: (() => void) | undefined;
 }) {
+  // Pages are drawn edge to edge: the bar stays above the system's navigation bar.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View>
+    <View style={{ paddingBottom: bottom }} testID="reader-bottom-bar">
       <Divider />
       <View style={styles.bar}>
         <Button onPress={onPrev} disabled={!onPrev} testID="reader-prev">

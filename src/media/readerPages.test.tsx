@@ -1,5 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import type { ComponentType } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/apiClient';
 import { openPage } from '@/ui/navigation';
@@ -215,5 +218,37 @@ describe('MangaReaderPage', () => {
       { module: 'manga', contentId: 31, chapter: 10 },
       { module: 'manga', contentId: 31, chapter: 11 },
     ]);
+  });
+});
+
+describe('pages drawn edge to edge', () => {
+  const metrics = { frame: { x: 0, y: 0, width: 360, height: 760 }, insets: { top: 24, left: 0, right: 0, bottom: 48 } };
+
+  test.each<[string, ComponentType, Record<string, unknown>]>([
+    ['the novel reader', NovelReaderPage, { id: 21, chapter: 1 }],
+    ['the manga reader', MangaReaderPage, { id: 31, source: 'b', chapter: 10 }],
+  ])('%s keeps its bottom bar above the system navigation bar', async (_, Page, params) => {
+    mockParams = params;
+    await renderPage(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Page />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByTestId('reader-bottom-bar')).toHaveStyle({ paddingBottom: 48 });
+  });
+
+  test.each<[string, ComponentType, string, unknown]>([
+    ['the novel chapter list', NovelDetailPage, 'novel-chapters', { chapters: [{ index: 0 }] }],
+    ['the manga chapter grid', MangaDetailPage, 'manga-chapters', { sources: [{ key: 'a', chapters: [{ index: 1 }] }] }],
+  ])('%s scrolls its last rows clear of the system navigation bar', async (_, Page, testID, data) => {
+    mockParams = { id: 21 };
+    await renderPage(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Page />
+      </SafeAreaProvider>,
+    );
+    await answer(0, data);
+    const { contentContainerStyle } = screen.getByTestId(testID).props as { contentContainerStyle: StyleProp<ViewStyle> };
+    expect(StyleSheet.flatten(contentContainerStyle).paddingBottom).toBeGreaterThanOrEqual(48);
   });
 });
