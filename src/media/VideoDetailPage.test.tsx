@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { MD3LightTheme } from 'react-native-paper';
 
 import { ApiException } from '@/core/apiClient';
 import { openPage } from '@/ui/navigation';
@@ -64,7 +65,7 @@ describe('VideoDetailPage', () => {
 
   test('shows title, banner, facts, blurb, chips with the "线路N" fallback and the first source episodes', async () => {
     await showDetail(DETAIL);
-    expect(screen.getByText('长安')).toBeTruthy();
+    expect(screen.getByText('长安')).toHaveStyle({ fontSize: 15, color: '#ffffff' });
     expect(screen.getByTestId('video-banner')).toBeTruthy();
     expect(screen.queryByTestId('video-header-fill')).toBeNull();
     expect(screen.getByTestId('video-facts').props.children).toBe('全40集  2023  大陆  评分 -');
@@ -105,11 +106,13 @@ describe('VideoDetailPage', () => {
     ['an empty list', { sources: [] }, 0],
     ['a source without episodes', { sources: [{ key: 'k' }] }, 0],
   ])('%s: no chips, the heading and %p cells; no banner gives the dark fill', async (_, data, cells) => {
-    await showDetail(data);
+    await showDetail({ title: '无图', ...data });
     expect(screen.queryByTestId('source-chips')).toBeNull();
     expect(screen.getByText('选集')).toBeTruthy();
     expect(screen.queryAllByTestId(/^episode-cell-/)).toHaveLength(cells);
     expect(screen.getByTestId('video-header-fill')).toBeTruthy();
+    // Over the light page the translucent fill is pale: the title takes the page's text colour.
+    expect(screen.getByText('无图')).toHaveStyle({ fontSize: 15, color: MD3LightTheme.colors.onSurface });
     expect(screen.queryByTestId('video-blurb')).toBeNull();
   });
 

@@ -30,6 +30,7 @@ export const HEADER_HEIGHT = 220;
 const APPBAR_HEIGHT = 64;
 /** Black at alpha 66 of 255, behind the title when there is no banner. */
 export const HEADER_FILL = 'rgba(0, 0, 0, 0.259)';
+export const BANNER_FOREGROUND = '#ffffff';
 
 type EpisodeCell = GridCell & { entry: EpisodeEntry };
 
@@ -54,6 +55,8 @@ function VideoDetailContent({ id, module, detail }: { id: number; module: string
   const [scrollY] = useState(() => new Animated.Value(0));
 
   const source = selectedSource(detail.sources, sourceIndex);
+  // White reads on a picture; over the translucent fill on the light page it would not.
+  const foreground = detail.banner !== '' ? BANNER_FOREGROUND : theme.colors.onSurface;
   const cells: EpisodeCell[] = (source?.episodes ?? []).map((entry) => ({
     label: entry.label,
     enabled: entry.index !== undefined,
@@ -134,7 +137,7 @@ function VideoDetailContent({ id, module, detail }: { id: number; module: string
         renderItem={({ item, index }) => (
           <CellRow row={item} onPress={play} testIDPrefix="episode-cell" first={index === 0} />
         )}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
         scrollEventThrottle={16}
         onScroll={motion.onScroll}
       />
@@ -165,11 +168,16 @@ function VideoDetailContent({ id, module, detail }: { id: number; module: string
       </Animated.View>
       <View style={styles.bar} pointerEvents="box-none">
         <Appbar.Header style={styles.transparent} elevated={false}>
-          <Appbar.BackAction color="#ffffff" onPress={() => navigation.goBack()} />
-          <Appbar.Content title={detail.title} titleStyle={styles.title} color="#ffffff" />
+          <Appbar.BackAction color={foreground} onPress={() => navigation.goBack()} />
+          <Appbar.Content
+            title={detail.title}
+            titleStyle={[styles.title, { color: foreground }]}
+            color={foreground}
+            testID="video-title"
+          />
           <Appbar.Action
             icon="star-outline"
-            color="#ffffff"
+            color={foreground}
             onPress={favorite}
             accessibilityLabel="收藏"
             testID="favorite-button"
@@ -182,7 +190,7 @@ function VideoDetailContent({ id, module, detail }: { id: number; module: string
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: 16 },
+  content: { paddingHorizontal: 16 },
   facts: { paddingBottom: 8 },
   factsLine: { color: '#808080', marginTop: 16 },
   gap: { height: 8 },
@@ -198,5 +206,5 @@ const styles = StyleSheet.create({
   fill: { backgroundColor: HEADER_FILL },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
   transparent: { backgroundColor: 'transparent' },
-  title: { fontSize: 15, color: '#ffffff' },
+  title: { fontSize: 15 },
 });
