@@ -27,13 +27,14 @@ function open(player: VideoPlayer, item: MediaItem): Promise<void> {
         reject(new PlaybackError(error?.message || PLAYBACK_FAILED));
       }
     });
-    player.replaceAsync(item).then(
-      () => player.play(),
-      (error: unknown) => {
+    // play() throws once the page has released the player while the source was being set.
+    player
+      .replaceAsync(item)
+      .then(() => player.play())
+      .catch((error: unknown) => {
         subscription.remove();
         reject(error);
-      },
-    );
+      });
   });
 }
 
