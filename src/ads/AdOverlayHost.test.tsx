@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Linking, StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AdBridge } from './adBridge';
 import { AdOverlayHost } from './AdOverlayHost';
@@ -40,14 +41,19 @@ function commands() {
   return webView.injected.map((s) => JSON.parse(JSON.parse(s.slice(s.indexOf('(') + 1, -1)) as string) as { cmd: string; reqId: string });
 }
 
+/** Status bar and gesture bar, as an edge-to-edge Android screen reports them. */
+const INSETS = { top: 24, right: 0, bottom: 16, left: 0 };
+
 function renderHost() {
   const bridge = new AdBridge();
   const channel = new AdPageChannel(bridge, () => DEVICE);
   const pressed = jest.fn();
   render(
-    <AdOverlayHost bridge={bridge} channel={channel} pageUrl={PAGE}>
-      <Text onPress={pressed}>页面</Text>
-    </AdOverlayHost>,
+    <SafeAreaInsetsContext.Provider value={INSETS}>
+      <AdOverlayHost bridge={bridge} channel={channel} pageUrl={PAGE}>
+        <Text onPress={pressed}>页面</Text>
+      </AdOverlayHost>
+    </SafeAreaInsetsContext.Provider>,
   );
   return { bridge, channel, pressed };
 }
@@ -68,7 +74,7 @@ test('hidden at first: transparent, takes no touches, and the page beneath gets 
   expect(webView.props.javaScriptEnabled).toBe(true);
 });
 
-test('the page is greeted with the device id, then queued commands go out, then the overlay follows the page', async () => {
+test('the page is greeted with the device id and the screen insets, then queued commands go out, then the overlay follows the page', async () => {
   const backListeners: (() => boolean | null | undefined)[] = [];
   const remove = jest.fn();
   const addBack = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
@@ -80,7 +86,7 @@ test('the page is greeted with the device id, then queued commands go out, then 
   expect(webView.injected).toEqual([]);
 
   message({ event: 'ready' });
-  expect(commands()).toEqual([{ cmd: 'init', reqId: 'init1', deviceId: DEVICE }]);
+  expect(commands()).toEqual([{ cmd: 'init', reqId: 'init1', deviceId: DEVICE, safeArea: INSETS }]);
   message({ event: 'initialized', reqId: 'init1' });
   expect(commands().map((c) => c.reqId)).toEqual(['init1', 'f1']);
 

@@ -1,5 +1,6 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '@/core/settings';
 
@@ -26,6 +27,10 @@ export function AdOverlayHost({
   pageUrl = settings.adPageUrl,
 }: AdOverlayHostProps) {
   const visible = useSyncExternalStore(bridge.visible.subscribe, bridge.visible.getSnapshot);
+  const { top, right, bottom, left } = useSafeAreaInsets();
+
+  // A layout effect, so the insets are known before the page's handshake carries them.
+  useLayoutEffect(() => channel.setSafeArea({ top, right, bottom, left }), [channel, top, right, bottom, left]);
 
   useEffect(() => {
     if (!visible) return;

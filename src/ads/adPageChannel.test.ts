@@ -5,6 +5,7 @@ import { isFromAdFrame, navigationDecision, originOf } from './adPageAddress';
 import { AdPageChannel, parsePageMessage } from './adPageChannel';
 
 const DEVICE = 'ab'.repeat(16);
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 function commandOf(script: string): JsonObject {
   const literal = script.slice('window.LumoBridge&&LumoBridge.handleCommand('.length, -1);
@@ -39,7 +40,7 @@ describe('readiness', () => {
     expect(channel.queuedCount).toBe(2);
 
     channel.receive('{"event":"ready"}');
-    expect(sent()).toEqual([{ cmd: 'init', reqId: 'init1', deviceId: DEVICE }]);
+    expect(sent()).toEqual([{ cmd: 'init', reqId: 'init1', deviceId: DEVICE, safeArea: NO_INSETS }]);
     expect(channel.isReady).toBe(false);
 
     pageReady();
@@ -87,6 +88,33 @@ describe('readiness', () => {
     channel.receive('{"event":"ready"}');
     channel.receive('{"event":"initialized","reqId":"init1"}');
     expect(scripts.map(commandOf).map((c) => c.cmd)).toEqual(['init', 'showSplash']);
+  });
+});
+
+describe('safe-area insets', () => {
+  const BARS = { top: 24, right: 0, bottom: 48, left: 0 };
+
+  test('known before the page loads, they go with the handshake', () => {
+    const { channel, sent, pageReady } = setUp();
+    channel.setSafeArea(BARS);
+    pageReady();
+    expect(sent()).toEqual([{ cmd: 'init', reqId: 'init1', deviceId: DEVICE, safeArea: BARS }]);
+  });
+
+  test('a change reaches the loaded page at once, a change during the handshake right after it; neither takes an f-id', () => {
+    const { bridge, channel, sent } = setUp();
+    channel.receive('{"event":"ready"}');
+    channel.setSafeArea(BARS); // the init already on its way carried none
+    channel.receive('{"event":"initialized","reqId":"init1"}');
+    channel.setSafeArea({ ...BARS }); // the same again: nothing to tell
+    channel.setSafeArea({ ...BARS, top: 32 });
+    void bridge.showSplash('demo-splash');
+    expect(sent().map((c) => [c.cmd, c.reqId, c.safeArea])).toEqual([
+      ['init', 'init1', NO_INSETS],
+      ['safeArea', 'area1', BARS],
+      ['safeArea', 'area2', { ...BARS, top: 32 }],
+      ['showSplash', 'f1', undefined],
+    ]);
   });
 });
 

@@ -15,6 +15,22 @@ export const PageEvents = {
 } as const;
 
 export const INIT_COMMAND = 'init';
+/** Tells the loaded page new screen insets; the page does not answer it. */
+export const SAFE_AREA_COMMAND = 'safeArea';
+
+/** Screen edges covered by system bars or cut-outs, in layout units; the page keeps its controls clear of them. */
+export interface SafeAreaInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+const NO_INSETS: SafeAreaInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+function sameInsets(a: SafeAreaInsets, b: SafeAreaInsets): boolean {
+  return a.top === b.top && a.right === b.right && a.bottom === b.bottom && a.left === b.left;
+}
 
 /** A message from the page: JSON text (Android, and the web page) or an already cloned object. */
 export function parsePageMessage(data: unknown): JsonObject | undefined {
@@ -35,7 +51,8 @@ type Evaluator = (script: string) => void;
  * The bridge's web view controller. Scripts wait until the loaded page has answered "init" and then
  * go out in order, so commands sent during start-up are not lost. The handshake uses its own
  * request ids ("init1", …) so that the bridge's counter starts at "f1" for the first real command.
- * It also switches the overlay on while the page presents an ad.
+ * It also switches the overlay on while the page presents an ad, and tells the page the screen's
+ * safe-area insets.
  */
 export class AdPageChannel implements AdWebViewController {
   private evaluator: Evaluator | undefined;
@@ -44,6 +61,10 @@ export class AdPageChannel implements AdWebViewController {
   private readonly queue: string[] = [];
   private handshakes = 0;
   private initReqId: string | undefined;
+  private safeArea: SafeAreaInsets = NO_INSETS;
+  /** The insets the loaded page was last told. */
+  private pageSafeArea: SafeAreaInsets = NO_INSETS;
+  private safeAreaUpdates = 0;
 
   constructor(
     private readonly bridge: AdBridge,
@@ -79,6 +100,24 @@ export class AdPageChannel implements AdWebViewController {
     };
   }
 
+  /**
+   * The ad page covers the whole screen, system bars included: it is told their insets with the
+   * handshake, and again when they change while it is loaded.
+   */
+  setSafeArea(insets: SafeAreaInsets): void {
+    this.safeArea = { top: insets.top, right: insets.right, bottom: insets.bottom, left: insets.left };
+    this.syncSafeArea();
+  }
+
+  private syncSafeArea(): void {
+    if (!this.ready || !this.evaluator || sameInsets(this.safeArea, this.pageSafeArea)) return;
+    this.pageSafeArea = this.safeArea;
+    this.safeAreaUpdates += 1;
+    this.run(
+      commandScript(commandJson(SAFE_AREA_COMMAND, `area${this.safeAreaUpdates}`, { safeArea: { ...this.safeArea } })),
+    );
+  }
+
   /** A new document is loading: the old one's readiness and presentation are gone. */
   pageLoading(): void {
     this.ready = false;
@@ -99,13 +138,15 @@ export class AdPageChannel implements AdWebViewController {
     if (!this.evaluator) return;
     this.handshakes += 1;
     this.initReqId = `init${this.handshakes}`;
-    this.run(commandScript(commandJson(INIT_COMMAND, this.initReqId, { deviceId: this.deviceId() })));
+    this.pageSafeArea = this.safeArea;
+    this.run(commandScript(commandJson(INIT_COMMAND, this.initReqId, { deviceId: this.deviceId(), safeArea: { ...this.safeArea } })));
   }
 
   private finishHandshake(message: JsonObject): void {
     if (this.initReqId === undefined || message.reqId !== this.initReqId) return;
     this.initReqId = undefined;
     this.ready = true;
+    this.syncSafeArea();
     while (this.ready && this.evaluator && this.queue.length > 0) {
       this.run(this.queue.shift() as string);
     }
