@@ -60,6 +60,21 @@ async function signInAndOpenCommunity(page: Page): Promise<void> {
   await openTab(page, COMMUNITY);
 }
 
+/** The compose field is three lines high at least, grows with its lines up to eight and shrinks back. */
+async function expectFieldToGrowToEightLines(page: Page): Promise<void> {
+  const field = page.getByTestId('compose-content');
+  const box = await field.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { line: parseFloat(style.lineHeight), padding: parseFloat(style.paddingTop) + parseFloat(style.paddingBottom) };
+  });
+  for (const lines of [1, 3, 6, 8, 14, 2]) {
+    await field.fill(Array.from({ length: lines }, (_, i) => `第 ${i + 1} 行`).join('\n'));
+    const expected = Math.min(Math.max(lines, 3), 8) * box.line + box.padding;
+    await waitUntil(async () => (await field.boundingBox())?.height === expected, 5000, `the field's height for ${lines} lines`);
+  }
+  await field.fill('');
+}
+
 async function openCommunity(browser: Browser, backend: Backend, signedIn: boolean) {
   const opened = await openApp(browser, backend.url);
   if (signedIn) await signInAndOpenCommunity(opened.page);
@@ -147,6 +162,7 @@ describe('community', () => {
     await seen(page.getByTestId('compose-content'), 'the compose page');
     await page.getByTestId('compose-publish').click();
     await page.getByText('请输入内容').waitFor();
+    await expectFieldToGrowToEightLines(page);
     await page.getByTestId('compose-content').fill(text);
     await page.locator('[data-testid^="compose-topic-"]').first().click();
     await page.getByTestId('compose-publish').click();

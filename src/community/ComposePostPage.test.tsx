@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ApiException } from '@/core/apiClient';
 
@@ -42,6 +43,24 @@ describe('ComposePostPage', () => {
     expect(field.props).toMatchObject({ placeholder: '分享你的想法…', maxLength: 2000, multiline: true });
     fireEvent.changeText(field, '你好');
     expect(screen.getByTestId('compose-counter')).toHaveTextContent('2/2000');
+  });
+
+  test('the field grows with the laid-out text from three lines to eight and shrinks back', async () => {
+    await renderSettled(<ComposePostPage />);
+    const fieldHeight = () => StyleSheet.flatten(screen.getByTestId('compose-content').props.style).height;
+    const measure = () => screen.getByTestId('compose-measure', { includeHiddenElements: true });
+    const layOut = (lines: number) =>
+      fireEvent(measure(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 348, height: lines * 22 } } });
+    const padding = 20;
+    expect(fieldHeight()).toBe(3 * 22 + padding);
+
+    fireEvent.changeText(screen.getByTestId('compose-content'), '一\n二\n');
+    // The measured copy keeps a line after a trailing line break.
+    expect(measure().props.children).toBe('一\n二\n\u200b');
+    for (const [lines, shown] of [[1, 3], [5, 5], [8, 8], [40, 8], [2, 3]]) {
+      layOut(lines);
+      expect(fieldHeight()).toBe(shown * 22 + padding);
+    }
   });
 
   test('text of only spaces shows "请输入内容" and sends nothing', async () => {

@@ -12,15 +12,21 @@ import { topicId, topicName, type TopicRecord } from './records';
 import type { CommunityPageParams } from './screens';
 import { CHOOSE_TOPIC, COMPOSE_HINT, COMPOSE_MAX_LINES, COMPOSE_TITLE, POST_MAX_LENGTH, PUBLISH } from './texts';
 
+const FONT_SIZE = 16;
 const LINE_HEIGHT = 22;
-const FIELD_PADDING = 16;
+/** Above and below the text inside the outline; set on the field so that its height is known. */
+const FIELD_PADDING_VERTICAL = 10;
+/** Left and right of the text inside the outline (the text field's own padding). */
+const FIELD_PADDING_HORIZONTAL = 16;
 const MIN_LINES = 3;
 
-/** Grows with its text from three lines up to eight, then the text scrolls inside. */
-function fieldHeight(textHeight: number): number {
-  const min = LINE_HEIGHT * MIN_LINES + FIELD_PADDING;
-  const max = LINE_HEIGHT * COMPOSE_MAX_LINES + FIELD_PADDING;
-  return Math.min(Math.max(textHeight + FIELD_PADDING, min), max);
+/**
+ * The field's height for text that takes `textHeight` when laid out at the field's width: three
+ * lines at least, eight at most, beyond which the text scrolls inside.
+ */
+export function composeFieldHeight(textHeight: number): number {
+  const lines = Math.min(Math.max(Math.round(textHeight / LINE_HEIGHT), MIN_LINES), COMPOSE_MAX_LINES);
+  return lines * LINE_HEIGHT + 2 * FIELD_PADDING_VERTICAL;
 }
 
 /** Writes a post of plain text with at most one topic; closes with true once it is published. */
@@ -62,11 +68,25 @@ export function ComposePostPage() {
           onChangeText={session.setContent}
           maxLength={POST_MAX_LENGTH}
           outlineStyle={styles.outline}
-          onContentSizeChange={(event) => setTextHeight(event.nativeEvent.contentSize.height)}
-          style={[styles.field, { height: fieldHeight(textHeight) }]}
+          style={[styles.fieldText, { height: composeFieldHeight(textHeight) }]}
+          contentStyle={styles.fieldContent}
           scrollEnabled
           testID="compose-content"
         />
+        {/* The text laid out unseen at the field's width: its height is the height the text needs.
+            A web text area reports at least its own height as its content height, so the field
+            could grow from that but never shrink back. */}
+        <View style={styles.measureClip} aria-hidden importantForAccessibility="no-hide-descendants">
+          <Text
+            variant="bodyLarge"
+            style={[styles.fieldText, styles.measure]}
+            onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
+            testID="compose-measure"
+          >
+            {/* A trailing line break starts a line only when something follows it. */}
+            {state.content + '\u200b'}
+          </Text>
+        </View>
         <HelperText type="info" style={styles.counter} testID="compose-counter">
           {`${state.content.length}/${POST_MAX_LENGTH}`}
         </HelperText>
@@ -100,7 +120,10 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { padding: 16 },
   outline: { borderRadius: 4 },
-  field: { lineHeight: LINE_HEIGHT },
+  fieldText: { fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT },
+  fieldContent: { paddingTop: FIELD_PADDING_VERTICAL, paddingBottom: FIELD_PADDING_VERTICAL },
+  measureClip: { height: 0, overflow: 'hidden', pointerEvents: 'none' },
+  measure: { position: 'absolute', top: 0, left: FIELD_PADDING_HORIZONTAL, right: FIELD_PADDING_HORIZONTAL, opacity: 0 },
   counter: { textAlign: 'right' },
   label: { marginTop: 12, marginBottom: 8, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
