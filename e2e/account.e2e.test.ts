@@ -161,4 +161,27 @@ describe('account', () => {
     await waitUntil(async () => (await shownPoints(page)) === before + 20, 10000, 'the credited points');
     await context.close();
   });
+
+  test('points earned on another device show once the mine tab comes back into view', async () => {
+    const here = await openApp(browser, backend.url);
+    await signInWithPassword(here.page, 'vip', 'vip12345');
+    await seen(here.page, 'mine-header', 'the profile here');
+    const before = await shownPoints(here.page);
+
+    const there = await openApp(browser, backend.url);
+    await signInWithPassword(there.page, 'vip', 'vip12345');
+    await seen(there.page, 'mine-header', 'the profile there');
+    await there.page.getByText('每日签到领积分').click();
+    const message = there.page.getByText(/^签到成功，\+\d+ 积分$/);
+    await message.waitFor();
+    const awarded = Number(/\+(\d+)/.exec(await message.innerText())?.[1]);
+    await there.context.close();
+
+    expect(await shownPoints(here.page)).toBe(before);
+    await openTab(here.page, '视频');
+    await openTab(here.page, '我的');
+    await waitUntil(async () => (await shownPoints(here.page)) === before + awarded, 10000, 'the points from the other device');
+    await here.page.getByText('今日已签到').waitFor();
+    await here.context.close();
+  });
 });

@@ -1,4 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 
 import { adManager, type AdResult } from '@/ads/adManager';
 import { ApiException } from '@/core/apiClient';
@@ -142,6 +144,35 @@ describe('MinePage', () => {
     expect(mockHolder.isSignedIn).toBe(false);
     expect(screen.getByText('登录 / 注册')).toBeTruthy();
     expect(calls).toHaveLength(1);
+  });
+
+  test('coming back to the tab reloads a signed-in profile, so points spent elsewhere show', async () => {
+    const focusListeners = new Set<() => void>();
+    const navigation = {
+      addListener: (event: string, listener: () => void) => {
+        if (event === 'focus') focusListeners.add(listener);
+        return () => focusListeners.delete(listener);
+      },
+    } as unknown as ComponentProps<typeof NavigationContext.Provider>['value'];
+    render(
+      <NavigationContext.Provider value={navigation}>
+        <MinePage />
+      </NavigationContext.Provider>,
+    );
+    calls[0].resolve(PROFILE);
+    await flush();
+    expect(screen.getByText('积分 100    普通用户')).toBeTruthy();
+
+    act(() => focusListeners.forEach((listener) => listener()));
+    expect(calls.map((c) => c.route)).toEqual(['user/profile', 'user/profile']);
+    calls[1].resolve({ ...PROFILE, points: 70 });
+    await flush();
+    expect(screen.getByText('积分 70    普通用户')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('退出登录'));
+    await flush();
+    act(() => focusListeners.forEach((listener) => listener()));
+    expect(calls).toHaveLength(2);
   });
 
   test('an answer that arrives after the page has closed shows nothing', async () => {

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Divider, Icon, List, useTheme } from 'react-native-paper';
 
@@ -12,7 +13,7 @@ import { openPage } from '@/ui/navigation';
 
 import { dailySignIn, rewardedSignIn } from './mineActions';
 import { hasSignedInToday, profileNickname, profileSubtitle, type ProfileRecord } from './profile';
-import { profileHolder } from './profileHolder';
+import { profileHolder, type ProfileHolder } from './profileHolder';
 import { useProfile } from './useProfile';
 import { LOGIN_TITLE } from './loginSession';
 
@@ -24,9 +25,24 @@ export const FAVORITES_TITLE = '我的收藏';
 export const HISTORY_TITLE = '观看历史';
 export const SIGN_OUT = '退出登录';
 
+/**
+ * Points also change away from this tab (unlocks, rewarded views, another device), so a signed-in
+ * user's profile is reloaded whenever the tab comes back into view.
+ */
+function useRefreshOnFocus(holder: ProfileHolder): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    return navigation.addListener('focus', () => {
+      if (holder.isSignedIn) void holder.refresh();
+    });
+  }, [navigation, holder]);
+}
+
 /** The "我的" tab: the sign-in button, or the user's header, sign-in actions and lists. */
 export function MinePage() {
   const profile = useProfile();
+  useRefreshOnFocus(profileHolder);
   const show = usePageMessage();
   const shown = useRef(true);
   useEffect(() => {
