@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { adBridge } from '@/ads/adServices';
 import { ApiException } from '@/core/apiClient';
 
 import { PlayerPage } from './PlayerPage';
@@ -185,6 +186,15 @@ describe('PlayerPage', () => {
     await settle();
     expect(screen.queryByTestId('unlock-cancel')).toBeNull();
     expect(inBox('需要会员')).toBeTruthy();
+  });
+
+  test('an interstitial over the playing video holds it until the ad has closed', async () => {
+    await renderPage(<PlayerPage />);
+    await play({ url: 'http://h/m/1.mp4' });
+    player().playing = true;
+    act(() => adBridge.visible.set(true));
+    act(() => adBridge.visible.set(false));
+    expect(player().log.slice(2)).toEqual(['pause', 'play']);
   });
 
   test('the background pauses the video; closing the page releases the player', async () => {

@@ -6,6 +6,7 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { adManager } from '@/ads/adManager';
+import { adBridge } from '@/ads/adServices';
 import { apiProvider } from '@/core/apiProvider';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { usePageMessage } from '@/ui/messages';
@@ -67,6 +68,7 @@ export function PlayerPage() {
         },
         keepAwake: (tag) => void activateKeepAwakeAsync(tag).catch(() => undefined),
         allowSleep: (tag) => void deactivateKeepAwake(tag).catch(() => undefined),
+        overlay: adBridge.visible,
       }),
     [playback],
   );

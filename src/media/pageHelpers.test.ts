@@ -21,21 +21,42 @@ describe('ImagePrefetcher', () => {
 });
 
 describe('watchPlayerLifecycle', () => {
-  function fakePlayer(playing: boolean) {
+  /** A player whose pause and play report back through its "playingChange" listener, as the engine's do. */
+  function fakePlayer(initiallyPlaying: boolean) {
     let onPlaying: (payload: { isPlaying: boolean }) => void = () => undefined;
-    const player: WatchedPlayer & { pause: jest.Mock } = {
-      playing,
-      pause: jest.fn(),
-      addListener: (_, listener) => {
+    const setPlaying = (isPlaying: boolean) => {
+      player.playing = isPlaying;
+      onPlaying({ isPlaying });
+    };
+    const player = {
+      playing: initiallyPlaying,
+      pause: jest.fn(() => setPlaying(false)),
+      play: jest.fn(() => setPlaying(true)),
+      addListener: (_: 'playingChange', listener: (payload: { isPlaying: boolean }) => void) => {
         onPlaying = listener;
         return { remove: () => (onPlaying = () => undefined) };
       },
-    };
-    return { player, setPlaying: (isPlaying: boolean) => onPlaying({ isPlaying }) };
+    } satisfies WatchedPlayer;
+    return { player, setPlaying };
   }
 
-  test('keeps the screen on while playing, pauses in the background and never resumes', () => {
-    const { player, setPlaying } = fakePlayer(false);
+  function fakeOverlay() {
+    const listeners = new Set<() => void>();
+    const overlay = {
+      value: false,
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+    };
+    const show = (visible: boolean) => {
+      overlay.value = visible;
+      listeners.forEach((listener) => listener());
+    };
+    return { overlay, show, listeners };
+  }
+
+  function watch(player: WatchedPlayer, overlay = fakeOverlay().overlay) {
     let appState: (state: string) => void = () => undefined;
     const log: string[] = [];
     const stop = watchPlayerLifecycle(player, 'p1', {
@@ -45,16 +66,74 @@ describe('watchPlayerLifecycle', () => {
       },
       keepAwake: (tag) => log.push(`awake:${tag}`),
       allowSleep: (tag) => log.push(`sleep:${tag}`),
+      overlay,
     });
+    return { log, stop, appState: (state: string) => appState(state) };
+  }
+
+  test('keeps the screen on while playing, pauses in the background and never resumes', () => {
+    const { player, setPlaying } = fakePlayer(false);
+    const { log, stop, appState } = watch(player);
     setPlaying(true);
     setPlaying(true);
     appState('background');
     expect(player.pause).toHaveBeenCalledTimes(1);
-    setPlaying(false);
     appState('active');
     expect(player.pause).toHaveBeenCalledTimes(1);
+    expect(player.play).not.toHaveBeenCalled();
     setPlaying(true);
     stop();
     expect(log).toEqual(['awake:p1', 'sleep:p1', 'awake:p1', 'unwatched', 'sleep:p1']);
+  });
+
+  test('an ad over a playing video holds it and lets it go on once the ad has closed', () => {
+    const { player } = fakePlayer(true);
+    const { overlay, show } = fakeOverlay();
+    watch(player, overlay);
+    show(true);
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    show(false);
+    expect(player.play).toHaveBeenCalledTimes(1);
+    expect(player.playing).toBe(true);
+  });
+
+  test('a video that opens under an ad waits for it to close', () => {
+    const { player, setPlaying } = fakePlayer(false);
+    const { overlay, show } = fakeOverlay();
+    const { log } = watch(player, overlay);
+    show(true);
+    setPlaying(true);
+    expect(player.playing).toBe(false);
+    expect(log).toEqual([]);
+    show(false);
+    expect(player.playing).toBe(true);
+    expect(log).toEqual(['awake:p1']);
+  });
+
+  test('a paused video stays paused after an ad, and so does one sent to the background under it', () => {
+    const paused = fakePlayer(false);
+    const first = fakeOverlay();
+    watch(paused.player, first.overlay);
+    first.show(true);
+    first.show(false);
+    expect(paused.player.play).not.toHaveBeenCalled();
+
+    const playing = fakePlayer(true);
+    const second = fakeOverlay();
+    const { appState } = watch(playing.player, second.overlay);
+    second.show(true);
+    appState('background');
+    appState('active');
+    second.show(false);
+    expect(playing.player.play).not.toHaveBeenCalled();
+  });
+
+  test('stopping ends the watch on the ad overlay', () => {
+    const { player } = fakePlayer(true);
+    const { overlay, listeners } = fakeOverlay();
+    const { stop } = watch(player, overlay);
+    expect(listeners.size).toBe(1);
+    stop();
+    expect(listeners.size).toBe(0);
   });
 });
