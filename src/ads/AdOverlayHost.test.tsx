@@ -140,12 +140,12 @@ test('a new page load forgets readiness and hides the overlay', () => {
   expect(overlayStyle()).toMatchObject({ opacity: 0 });
 });
 
-test('a page that failed to load is loaded again a little later', () => {
+test.each(['onError', 'onHttpError'])('a page that failed to load (%s) is loaded again a little later', (handler) => {
   jest.useFakeTimers();
   try {
     renderHost();
     webView.reloads = 0;
-    act(() => (webView.props.onError as () => void)());
+    act(() => (webView.props[handler] as () => void)());
     act(() => jest.advanceTimersByTime(14_000));
     expect(webView.reloads).toBe(0);
     act(() => jest.advanceTimersByTime(1_000));

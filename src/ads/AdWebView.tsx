@@ -10,7 +10,7 @@ import type { AdWebViewProps } from './AdWebView.types';
 // system unchecked; the decision is made by navigationDecision instead.
 const ALL_ORIGINS = ['*'];
 
-/** A page that failed to load (no network at start) is tried again after this long. */
+/** A page that failed to load (no network at start, a server error) is tried again after this long. */
 const RELOAD_AFTER_ERROR_MS = 15_000;
 
 function openExternally(url: string, adOrigin: string): void {
@@ -69,6 +69,8 @@ export function AdWebView({ pageUrl, channel, visible }: AdWebViewProps) {
       onLoadStart={() => channel.pageLoading()}
       onMessage={onMessage}
       onError={onError}
+      // An error page from the server never says it is ready either.
+      onHttpError={onError}
       onRenderProcessGone={() => {
         channel.pageLoading();
         setGeneration((value) => value + 1);
