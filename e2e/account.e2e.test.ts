@@ -81,6 +81,9 @@ describe('account', () => {
     const { page, context } = await openApp(browser, backend.url);
     await openLogin(page);
     expect(await page.getByTestId('login-password').getAttribute('type')).toBe('password');
+    // Password managers fill the form by these standard hints.
+    expect(await page.getByTestId('login-account').getAttribute('autocomplete')).toBe('username');
+    expect(await page.getByTestId('login-password').getAttribute('autocomplete')).toBe('current-password');
     await page.getByTestId('login-account').fill(`  ${DEMO_ACCOUNT}  `);
     await page.getByTestId('login-password').fill(DEMO_PASSWORD);
     await page.getByTestId('login-submit-password').click();

@@ -134,6 +134,18 @@ describe('LoginPage', () => {
     expect(profileHolder.profile).toEqual({ nickname: 'N' });
   });
 
+  test('the enter key on the password or the code field signs in with that form', async () => {
+    await renderPage();
+    fireEvent.changeText(screen.getByTestId('login-account'), 'demo');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    calls[0].resolve({});
+    await flush();
+    openTab('验证码登录');
+    fireEvent.changeText(screen.getByTestId('login-target', { includeHiddenElements: true }), 'a@b.c');
+    fireEvent(screen.getByTestId('login-code', { includeHiddenElements: true }), 'submitEditing');
+    expect(calls.map((c) => c.route)).toEqual(['user/login', 'user/login-code']);
+  });
+
   test('the back action leaves the page', async () => {
     await renderPage();
     fireEvent.press(screen.getByTestId('login-back'));

@@ -107,7 +107,7 @@ function PasswordForm({ session, state }: FormProps) {
         onChangeText={session.setPassword}
         secureTextEntry
         autoCapitalize="none"
-        autoComplete="password"
+        autoComplete="current-password"
         onSubmitEditing={() => void session.loginWithPassword()}
         testID="login-password"
       />
@@ -143,6 +143,7 @@ function CodeForm({ session, state }: FormProps) {
           onChangeText={session.setCode}
           keyboardType="number-pad"
           autoComplete="one-time-code"
+          onSubmitEditing={() => void session.loginWithCode()}
           testID="login-code"
         />
         <Button
