@@ -1,16 +1,14 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View, type ViewToken } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { FlatList, StyleSheet, type ViewToken } from 'react-native';
 
 import { apiProvider } from '@/core/apiProvider';
-import { CentredProgress, CentredText } from '@/ui/StatusViews';
 
-import { chapterImages, chapterLink, mangaReader, readerTitle } from './chapterReader';
+import { chapterImages, mangaReader } from './chapterReader';
 import { ImagePrefetcher } from './imagePrefetch';
 import { MangaPageImage } from './MangaPageImage';
-import { ReaderBottomBar } from './ReaderBottomBar';
+import { ReaderFrame } from './ReadingPageFrames';
 import type { MediaPageParams } from './screens';
 import { MANGA_NEXT, MANGA_PREV } from './texts';
 import { useChapterReader } from './useChapterReader';
@@ -20,7 +18,6 @@ const prefetchImages = (uris: string[]) => Image.prefetch(uris, 'memory-disk');
 /** One chapter of a manga as page images, one under the other, built as they scroll into view. */
 export function MangaReaderPage() {
   const { id, source, chapter } = useRoute().params as MediaPageParams['MangaReader'];
-  const navigation = useNavigation();
   const { reader, state } = useChapterReader(() => mangaReader(apiProvider.client, id, source, chapter));
   const [prefetcher] = useState(() => new ImagePrefetcher(prefetchImages));
 
@@ -37,39 +34,27 @@ export function MangaReaderPage() {
     prefetcher.after(last);
   });
 
-  let body;
-  if (state.loading) body = <CentredProgress />;
-  else if (state.message !== '') body = <CentredText testID="reader-message">{state.message}</CentredText>;
-  else {
-    body = (
-      <FlatList
-        style={styles.page}
-        testID="manga-images"
-        data={images}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item, index }) => <MangaPageImage uri={item} testID={`manga-image-${index}`} />}
-        initialNumToRender={2}
-        maxToRenderPerBatch={2}
-        windowSize={5}
-        onViewableItemsChanged={onViewable}
-      />
-    );
-  }
-
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={readerTitle(state.data, 'name')} testID="reader-title" />
-      </Appbar.Header>
-      {body}
-      <ReaderBottomBar
-        prevLabel={MANGA_PREV}
-        nextLabel={MANGA_NEXT}
-        onPrev={chapterLink(state.data, 'prev') === undefined ? undefined : () => reader.goPrev()}
-        onNext={chapterLink(state.data, 'next') === undefined ? undefined : () => reader.goNext()}
-      />
-    </View>
+    <ReaderFrame
+      reader={reader}
+      state={state}
+      titleKey="name"
+      prevLabel={MANGA_PREV}
+      nextLabel={MANGA_NEXT}
+      renderContent={() => (
+        <FlatList
+          style={styles.page}
+          testID="manga-images"
+          data={images}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item, index }) => <MangaPageImage uri={item} testID={`manga-image-${index}`} />}
+          initialNumToRender={2}
+          maxToRenderPerBatch={2}
+          windowSize={5}
+          onViewableItemsChanged={onViewable}
+        />
+      )}
+    />
   );
 }
 

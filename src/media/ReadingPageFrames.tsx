@@ -1,0 +1,97 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { CentredProgress, CentredText, FailureView } from '@/ui/StatusViews';
+import type { RequestState } from '@/ui/useRequest';
+
+import { chapterLink, readerTitle, type ChapterReader, type ReaderState } from './chapterReader';
+import { ReaderBottomBar } from './ReaderBottomBar';
+
+/** A novel or manga detail page: fixed title, then progress, the failure, or the loaded body. */
+export function ReadingDetailFrame<T>({
+  title,
+  state,
+  renderBody,
+}: {
+  title: string;
+  state: RequestState<T>;
+  renderBody: (value: T) => ReactNode;
+}) {
+  const navigation = useNavigation();
+  let body: ReactNode;
+  if (state.status === 'pending') body = <CentredProgress />;
+  else if (state.status === 'failed') body = <FailureView error={state.error} />;
+  else body = renderBody(state.value);
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+/** The title and subtitle lines at the top of a reading detail page. */
+export function ReadingHeading({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <View style={styles.header}>
+      <Text variant="titleMedium" testID="reading-title">
+        {title}
+      </Text>
+      <Text variant="bodySmall" style={styles.subtitle} testID="reading-subtitle">
+        {subtitle}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * A chapter reader: the chapter's title, its content (or progress, or the failure text), and the
+ * previous / next buttons, enabled by the presence of "prev" / "next".
+ */
+export function ReaderFrame({
+  reader,
+  state,
+  titleKey,
+  prevLabel,
+  nextLabel,
+  renderContent,
+}: {
+  reader: ChapterReader;
+  state: ReaderState;
+  titleKey: 'title' | 'name';
+  prevLabel: string;
+  nextLabel: string;
+  renderContent: () => ReactNode;
+}) {
+  const navigation = useNavigation();
+  let body: ReactNode;
+  if (state.loading) body = <CentredProgress />;
+  else if (state.message !== '') body = <CentredText testID="reader-message">{state.message}</CentredText>;
+  else body = renderContent();
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={readerTitle(state.data, titleKey)} testID="reader-title" />
+      </Appbar.Header>
+      {body}
+      <ReaderBottomBar
+        prevLabel={prevLabel}
+        nextLabel={nextLabel}
+        onPrev={chapterLink(state.data, 'prev') === undefined ? undefined : () => reader.goPrev()}
+        onNext={chapterLink(state.data, 'next') === undefined ? undefined : () => reader.goNext()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { paddingHorizontal: 16, paddingVertical: 12 },
+  subtitle: { color: '#808080', marginTop: 4 },
+});
