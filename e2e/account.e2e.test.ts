@@ -1,20 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  adFrame,
-  cleanupBackends,
-  isOnTop,
-  launchBrowser,
-  openApp,
-  openTab,
-  ROOT,
-  startBackend,
-  type Backend,
-  waitUntil,
-} from './harness';
+import { adFrame, isOnTop, openApp, openTab, ROOT, useSuite, waitUntil } from './harness';
 
 // Jest's sandbox lacks the disposal symbols that playwright-core's frame handles use.
 const symbols = Symbol as unknown as { dispose?: symbol; asyncDispose?: symbol };
@@ -64,21 +53,10 @@ async function seen(page: Page, testID: string, what = testID): Promise<void> {
 }
 
 describe('account', () => {
-  let browser: Browser;
-  let backend: Backend;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    backend = await startBackend({ config: CONFIG });
-  });
-  afterAll(async () => {
-    await backend.close();
-    await browser.close();
-    cleanupBackends();
-  });
+  const suite = useSuite({ config: CONFIG });
 
   test('password sign-in, the daily sign-in twice, favorites and history as grids, sign-out', async () => {
-    const { page, context } = await openApp(browser, backend.url);
+    const { page, context } = await openApp(suite.browser, suite.backend.url);
     await openLogin(page);
     expect(await page.getByTestId('login-password').getAttribute('type')).toBe('password');
     // Password managers fill the form by these standard hints.
@@ -119,7 +97,7 @@ describe('account', () => {
   });
 
   test('a code sign-in shows the development code and registers a new account', async () => {
-    const { page, context } = await openApp(browser, backend.url);
+    const { page, context } = await openApp(suite.browser, suite.backend.url);
     await openLogin(page);
     await page.getByTestId('login-tab-code').click();
     await page.getByTestId('login-target').fill(' newcomer@example.com ');
@@ -142,7 +120,7 @@ describe('account', () => {
   });
 
   test('a wrong password is refused and the page stays open', async () => {
-    const { page, context } = await openApp(browser, backend.url);
+    const { page, context } = await openApp(suite.browser, suite.backend.url);
     await signInWithPassword(page, DEMO_ACCOUNT, 'wrong-password');
     await page.getByText('账号或密码错误').waitFor();
     await seen(page, 'login-submit-password', 'the login page still open');
@@ -150,7 +128,7 @@ describe('account', () => {
   });
 
   test('a rewarded sign-in watched to its end credits the points through the server', async () => {
-    const { page, context } = await openApp(browser, backend.url);
+    const { page, context } = await openApp(suite.browser, suite.backend.url);
     await signInWithPassword(page, 'vip', 'vip12345');
     await seen(page, 'mine-header', 'the VIP profile');
     await page.getByText(/^积分 \d+\s+VIP 会员$/).waitFor();
@@ -166,12 +144,12 @@ describe('account', () => {
   });
 
   test('points earned on another device show once the mine tab comes back into view', async () => {
-    const here = await openApp(browser, backend.url);
+    const here = await openApp(suite.browser, suite.backend.url);
     await signInWithPassword(here.page, 'vip', 'vip12345');
     await seen(here.page, 'mine-header', 'the profile here');
     const before = await shownPoints(here.page);
 
-    const there = await openApp(browser, backend.url);
+    const there = await openApp(suite.browser, suite.backend.url);
     await signInWithPassword(there.page, 'vip', 'vip12345');
     await seen(there.page, 'mine-header', 'the profile there');
     await there.page.getByText('每日签到领积分').click();

@@ -3,17 +3,7 @@ import { join } from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import {
-  cleanupBackends,
-  isOnTop,
-  launchBrowser,
-  openApp,
-  openTab,
-  ROOT,
-  startBackend,
-  type Backend,
-  waitUntil,
-} from './harness';
+import { type Backend, isOnTop, openApp, openTab, ROOT, useSuite, waitUntil } from './harness';
 
 const COMMUNITY = '社区';
 const DEMO_ACCOUNT = 'demo';
@@ -84,21 +74,10 @@ async function openCommunity(browser: Browser, backend: Backend, signedIn: boole
 }
 
 describe('community', () => {
-  let browser: Browser;
-  let backend: Backend;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    backend = await startBackend({ config: CONFIG });
-  });
-  afterAll(async () => {
-    await backend.close();
-    await browser.close();
-    cleanupBackends();
-  });
+  const suite = useSuite({ config: CONFIG });
 
   test('scrolling the 最新 feed loads page after page until "没有更多了"', async () => {
-    const { page, context } = await openCommunity(browser, backend, false);
+    const { page, context } = await openCommunity(suite.browser, suite.backend, false);
     const pagesAsked: number[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -130,7 +109,7 @@ describe('community', () => {
   });
 
   test('a like asks for a sign-in first, then shows the server\'s count, which a reload confirms', async () => {
-    const { page, context } = await openCommunity(browser, backend, false);
+    const { page, context } = await openCommunity(suite.browser, suite.backend, false);
     const id = await cardId(cards(page, 'latest').first());
     const count = page.getByTestId(`post-like-count-${id}`);
     const before = Number(await count.innerText());
@@ -153,7 +132,7 @@ describe('community', () => {
   });
 
   test('a post with a link waits for review: the message, then the reloaded 我的 tab shows it as 审核中', async () => {
-    const { page, context } = await openCommunity(browser, backend, true);
+    const { page, context } = await openCommunity(suite.browser, suite.backend, true);
     await page.getByTestId('community-tab-mine').click();
     await seen(cards(page, 'mine').first(), 'the 我的 feed');
 
@@ -177,7 +156,7 @@ describe('community', () => {
   });
 
   test('opening a post and replying to a comment shows "回复 " and the raised count', async () => {
-    const { page, context } = await openCommunity(browser, backend, true);
+    const { page, context } = await openCommunity(suite.browser, suite.backend, true);
     const list = cards(page, 'latest');
     // The first post on screen with comments.
     let id = '';
@@ -210,7 +189,7 @@ describe('community', () => {
   });
 
   test('the viewer deletes an own post from its detail page, which closes', async () => {
-    const { page, context } = await openCommunity(browser, backend, true);
+    const { page, context } = await openCommunity(suite.browser, suite.backend, true);
     await page.getByTestId('community-tab-mine').click();
     const first = cards(page, 'mine').first();
     await seen(first, 'the 我的 feed');
@@ -235,7 +214,7 @@ describe('community', () => {
   });
 
   test('the viewer reports another user\'s post; a blank reason sends nothing', async () => {
-    const { page, context } = await openCommunity(browser, backend, true);
+    const { page, context } = await openCommunity(suite.browser, suite.backend, true);
     const list = cards(page, 'latest');
     const reports: string[] = [];
     page.on('request', (request) => {

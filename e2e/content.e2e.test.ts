@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { cleanupBackends, launchBrowser, openApp, startBackend, waitUntil, type Backend } from './harness';
+import { openApp, useSuite, waitUntil } from './harness';
 
 // No "ads" member: nothing floats above the pages under test.
 const CONFIG = {
@@ -79,22 +79,11 @@ async function pressBack(page: Page): Promise<void> {
 }
 
 describe('content browsing', () => {
-  let browser: Browser;
-  let backend: Backend;
+  const suite = useSuite({ config: CONFIG });
   let context: BrowserContext;
   let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    backend = await startBackend({ config: CONFIG });
-  });
-  afterAll(async () => {
-    await browser.close();
-    await backend.close();
-    cleanupBackends();
-  });
   beforeEach(async () => {
-    ({ context, page } = await openApp(browser, backend.url));
+    ({ context, page } = await openApp(suite.browser, suite.backend.url));
   });
   afterEach(async () => {
     await context.close();
@@ -202,7 +191,7 @@ describe('content browsing', () => {
     await entry.click();
     const frameElement = page.getByTestId('web-frame');
     await frameElement.waitFor();
-    expect(await frameElement.getAttribute('src')).toBe(`${backend.url}/apps/calculator/`);
+    expect(await frameElement.getAttribute('src')).toBe(`${suite.backend.url}/apps/calculator/`);
 
     const frame = page.frameLocator('[data-testid="web-frame"]');
     for (const key of ['1', '2', '+', '3', '0', '=']) await tapInFrame(page, frame.locator(`button[data-k="${key}"]`));

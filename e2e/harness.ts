@@ -214,3 +214,23 @@ export async function adFrame(page: Page): Promise<Frame> {
   );
   return frame as Frame;
 }
+
+export interface Suite {
+  readonly browser: Browser;
+  readonly backend: Backend;
+}
+
+/** Registers suite hooks: one browser and one demo back end shared by every test of the suite. */
+export function useSuite(options: BackendOptions = {}): Suite {
+  const suite = {} as { browser: Browser; backend: Backend };
+  beforeAll(async () => {
+    suite.browser = await launchBrowser();
+    suite.backend = await startBackend(options);
+  });
+  afterAll(async () => {
+    await suite.backend?.close();
+    await suite.browser?.close();
+    cleanupBackends();
+  });
+  return suite;
+}

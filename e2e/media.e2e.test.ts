@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { cleanupBackends, isOnTop, launchBrowser, openApp, openTab, startBackend, waitUntil, type Backend } from './harness';
+import { isOnTop, openApp, openTab, useSuite, waitUntil } from './harness';
 
 // Four playback and reading tabs and no "ads" member: nothing floats above the pages under test.
 const CONFIG = {
@@ -77,22 +77,11 @@ function videoTime(page: Page): Promise<number> {
 }
 
 describe('playback and reading', () => {
-  let browser: Browser;
-  let backend: Backend;
+  const suite = useSuite({ config: CONFIG });
   let context: BrowserContext;
   let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    backend = await startBackend({ config: CONFIG });
-  });
-  afterAll(async () => {
-    await browser.close();
-    await backend.close();
-    cleanupBackends();
-  });
   beforeEach(async () => {
-    ({ context, page } = await openApp(browser, backend.url));
+    ({ context, page } = await openApp(suite.browser, suite.backend.url));
   });
   afterEach(async () => {
     await context.close();
