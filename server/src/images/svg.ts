@@ -81,17 +81,20 @@ ${textLines(lines, COVER_WIDTH / 2, top, size, 'middle')}`,
   );
 }
 
-/** Wide banner (75:32) with a headline and a subtitle. */
+/**
+ * Wide banner (75:32) with a headline and a subtitle, centred: a detail page's header (about
+ * 15:8) shows it cropped at both sides.
+ */
 export function bannerSvg(headline: string, subtitle: string): string {
   const hue = hueOf(headline);
-  const lines = wrapTitle(headline, 12, 2);
+  const lines = wrapTitle(headline, 9, 2);
   return svg(
     750,
     320,
     `${gradient('g', hue, 70)}<rect width="750" height="320" fill="url(#g)"/>
 <circle cx="640" cy="60" r="160" fill="#fff" opacity="0.1"/>
-${textLines(lines, 48, 140, 52, 'start')}
-<text x="48" y="${150 + lines.length * 65}" font-size="26" fill="#fff" opacity="0.85" font-family="sans-serif">${escapeXml(subtitle)}</text>`,
+${textLines(lines, 375, 140, 52, 'middle')}
+<text x="375" y="${150 + lines.length * 65}" font-size="26" text-anchor="middle" fill="#fff" opacity="0.85" font-family="sans-serif">${escapeXml(subtitle)}</text>`,
   );
 }
 
