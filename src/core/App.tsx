@@ -10,7 +10,7 @@ import { contentScreens } from '@/content/screens';
 import { mediaScreens } from '@/media/screens';
 import { MessageHost } from '@/ui/messages';
 import { navigationRef, type PageParams } from '@/ui/navigation';
-import { SimplePage } from '@/ui/PlaceholderPage';
+import { SimplePage } from '@/ui/SimplePage';
 import { appTheme } from '@/ui/theme';
 
 import { APP_TITLE, LaunchScreen } from './LaunchScreen';
@@ -54,11 +54,6 @@ export function App() {
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Launch" component={LaunchScreen} />
-          <Stack.Screen name="Placeholder">
-            {({ route, navigation }) => (
-              <SimplePage title={route.params.title} body={route.params.body} onBack={navigation.goBack} />
-            )}
-          </Stack.Screen>
           {subsystemScreens.map((screen) => (
             <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
           ))}

@@ -1,4 +1,4 @@
-import { SimplePage } from '@/ui/PlaceholderPage';
+import { SimplePage } from '@/ui/SimplePage';
 
 export const COMING_SOON = '敬请期待';
 

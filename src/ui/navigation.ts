@@ -9,7 +9,6 @@ import type { MediaPageParams } from '@/media/screens';
 /** Every page of the stack with its arguments; each subsystem declares its own in its `screens` file. */
 export type PageParams = {
   Launch: undefined;
-  Placeholder: { title: string; body?: string };
 } & ContentPageParams &
   AccountPageParams &
   MediaPageParams &
