@@ -1,12 +1,13 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { CommonActions } from '@react-navigation/native';
-import { useEffect, useMemo, useRef } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { CommonActions, useIsFocused } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, View, type AppStateStatus } from 'react-native';
 import { BottomNavigation, Icon } from 'react-native-paper';
 
 import { MINE_TITLE, MinePage } from '@/account/MinePage';
 import { adManager } from '@/ads/adManager';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
+import { reserveMessageBottom } from '@/ui/messages';
 
 import { selectModules, type AppConfig } from './appConfig';
 import { moduleIcon, modulePage } from './moduleTable';
@@ -20,21 +21,25 @@ interface ShellTab {
   render: () => React.ReactElement;
 }
 
-function ShellTabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
+type ShellTabBarProps = BottomTabBarProps & { onHeight: (height: number) => void };
+
+function ShellTabBar({ navigation, state, descriptors, insets, onHeight }: ShellTabBarProps) {
   return (
-    <BottomNavigation.Bar
-      navigationState={state}
-      safeAreaInsets={insets}
-      onTabPress={({ route, preventDefault }) => {
-        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-        if (event.defaultPrevented) preventDefault();
-        else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
-      }}
-      renderIcon={({ route, color }) =>
-        descriptors[route.key].options.tabBarIcon?.({ focused: false, color, size: 24 }) ?? null
-      }
-      getLabelText={({ route }) => descriptors[route.key].options.title}
-    />
+    <View onLayout={(event) => onHeight(event.nativeEvent.layout.height)}>
+      <BottomNavigation.Bar
+        navigationState={state}
+        safeAreaInsets={insets}
+        onTabPress={({ route, preventDefault }) => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (event.defaultPrevented) preventDefault();
+          else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+        }}
+        renderIcon={({ route, color }) =>
+          descriptors[route.key].options.tabBarIcon?.({ focused: false, color, size: 24 }) ?? null
+        }
+        getLabelText={({ route }) => descriptors[route.key].options.title}
+      />
+    </View>
   );
 }
 
@@ -80,9 +85,17 @@ export function MainShell({ config }: { config: AppConfig }) {
   }, []);
   useResumed(onResumed);
 
+  // Messages stay above the tab bar while the shell is the page on screen.
+  const [tabBarHeight, setTabBarHeight] = useState(0);
+  const focused = useIsFocused();
+  useEffect(() => {
+    reserveMessageBottom(focused ? tabBarHeight : 0);
+    return () => reserveMessageBottom(0);
+  }, [focused, tabBarHeight]);
+
   return (
     <Tab.Navigator
-      tabBar={(props) => <ShellTabBar {...props} />}
+      tabBar={(props) => <ShellTabBar {...props} onHeight={setTabBarHeight} />}
       screenOptions={{ headerShown: false, lazy: false }}
     >
       {tabs.map((tab) => (
