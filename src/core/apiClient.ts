@@ -3,7 +3,7 @@ import { TransportError, type HttpTransport } from '@/platform/transport';
 
 import { FormatError, isJsonObject, textForm, truncatedNumber } from './json';
 import type { Route } from './routes';
-import { sha256Hex, hmacSha256Hex, stringToSign } from './signing';
+import { signRequest } from './signing';
 
 export const REQUEST_FAILED = '请求失败';
 export const NETWORK_ERROR_PREFIX = '网络错误：';
@@ -96,10 +96,7 @@ export class ApiClient {
     const bodyText = body === undefined ? '' : JSON.stringify(body);
     const timestamp = String(Math.floor(clock.nowMicros() / 1_000_000));
     const nonce = randomHex();
-    const sign = hmacSha256Hex(
-      signingSecret,
-      stringToSign(method, route, timestamp, nonce, sha256Hex(bodyText)),
-    );
+    const sign = signRequest(signingSecret, method, route, timestamp, nonce, bodyText);
     const headers: [string, string][] = [
       ['X-App-Id', appId],
       ['X-Timestamp', timestamp],

@@ -61,12 +61,6 @@ export function requiredInt(value: unknown, fallback: number, what: string): num
   return n;
 }
 
-/** An integer where anything that is not a number takes the default. */
-export function intOr(value: unknown, fallback: number): number {
-  const n = truncatedNumber(value);
-  return n === undefined ? fallback : n;
-}
-
 const DECIMAL = /^[+-]?\d+$/;
 const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
 
