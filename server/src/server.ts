@@ -10,6 +10,7 @@ import { openDatabase } from './db';
 import { registerDemoRewardEndpoint } from './demoReward';
 import { addCorsHeaders } from './http/cors';
 import { registerImageRoutes } from './images/routes';
+import { registerGuardedMediaRoute } from './media/playToken';
 import { registerMediaRoutes } from './media/routes';
 import { PUBLIC_ROOT, REPO_ROOT, SERVER_ROOT } from './paths';
 import { ROUTES } from './routes';
@@ -118,6 +119,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   registerStatic(app, resolved.webDir);
   registerImageRoutes(app, db);
   registerMediaRoutes(app, db, () => resolved.clock.nowMs());
+  registerGuardedMediaRoute(app, db, () => resolved.clock.nowMs());
   registerDemoRewardEndpoint(app, {
     db,
     demoMode: resolved.demoMode,
