@@ -8,6 +8,7 @@ import { ApiRefusal } from './api/envelope';
 import { systemClock, type ServerClock } from './clock';
 import { openDatabase } from './db';
 import { registerDemoRewardEndpoint } from './demoReward';
+import { answerClientError } from './http/clientErrors';
 import { addCorsHeaders } from './http/cors';
 import { registerImageRoutes } from './images/routes';
 import { registerGuardedMediaRoute } from './media/playToken';
@@ -90,7 +91,12 @@ function registerStatic(app: FastifyInstance, webDir: string): void {
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const resolved = resolveOptions(options);
   const db = openDatabase(resolved.dataDir, resolved.clock.nowMs());
-  const app = Fastify({ logger: false, bodyLimit: resolved.bodyLimitBytes, return503OnClosing: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: resolved.bodyLimitBytes,
+    return503OnClosing: true,
+    clientErrorHandler: answerClientError,
+  });
 
   // Bodies stay raw bytes: the signature is checked over exactly what was received.
   app.removeAllContentTypeParsers();
