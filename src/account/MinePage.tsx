@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Divider, Icon, List, useTheme } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { failureText } from '@/core/json';
 import { Routes } from '@/core/routes';
 import { usePageMessage } from '@/ui/messages';
 import { openPage } from '@/ui/navigation';
+import { useMounted } from '@/ui/useMounted';
 
 import { dailySignIn, rewardedSignIn } from './mineActions';
 import { hasSignedInToday, profileNickname, profileSubtitle, type ProfileRecord } from './profile';
@@ -44,13 +45,7 @@ export function MinePage() {
   const profile = useProfile();
   useRefreshOnFocus(profileHolder);
   const show = usePageMessage();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const onDailySignIn = async () => {
     try {
@@ -60,7 +55,7 @@ export function MinePage() {
     }
   };
   const onRewardedSignIn = async () => {
-    const text = await rewardedSignIn(() => adManager.showRewardSignIn(), profileHolder, () => shown.current);
+    const text = await rewardedSignIn(() => adManager.showRewardSignIn(), profileHolder, shown);
     if (text !== undefined) show(text);
   };
 

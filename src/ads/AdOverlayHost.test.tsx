@@ -136,7 +136,7 @@ test('a new page load forgets readiness and hides the overlay', () => {
   message({ event: 'presentStart' });
   act(() => (webView.props.onLoadStart as () => void)());
   expect(channel.isReady).toBe(false);
-  expect(bridge.visible.value).toBe(false);
+  expect(bridge.visible.get()).toBe(false);
   expect(overlayStyle()).toMatchObject({ opacity: 0 });
 });
 

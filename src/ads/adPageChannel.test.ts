@@ -70,9 +70,9 @@ describe('readiness', () => {
     const { bridge, channel, sent, pageReady } = setUp();
     pageReady();
     channel.receive('{"event":"presentStart"}');
-    expect(bridge.visible.value).toBe(true);
+    expect(bridge.visible.get()).toBe(true);
     channel.pageLoading();
-    expect(bridge.visible.value).toBe(false);
+    expect(bridge.visible.get()).toBe(false);
     void bridge.showSplash('demo-splash');
     expect(sent().filter((c) => c.cmd === 'showSplash')).toEqual([]);
     pageReady();
@@ -153,16 +153,16 @@ describe('messages from the page', () => {
     void bridge.showSplash('s');
     void bridge.showInterstitial('i');
     channel.receive('{"event":"presentStart"}');
-    expect(bridge.visible.value).toBe(true);
+    expect(bridge.visible.get()).toBe(true);
     // The next ad follows straight away: an answer while still presenting keeps the overlay.
     channel.receive('{"event":"closed","reqId":"f1","result":{"shown":true}}');
-    expect(bridge.visible.value).toBe(true);
+    expect(bridge.visible.get()).toBe(true);
     channel.receive('{"event":"presentEnd"}');
-    expect(bridge.visible.value).toBe(false);
+    expect(bridge.visible.get()).toBe(false);
     // Whatever turned it on, an answer with nothing presenting hands the screen back.
     bridge.visible.set(true);
     channel.receive('{"event":"closed","reqId":"f2"}');
-    expect(bridge.visible.value).toBe(false);
+    expect(bridge.visible.get()).toBe(false);
   });
 
   test('parsePageMessage accepts only JSON objects', () => {
