@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -11,6 +11,7 @@ import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
 
 import { apiProvider } from '@/core/apiProvider';
 import { textForm } from '@/core/json';
+import { useStore } from '@/ui/useStore';
 
 import { PostCard } from './PostCard';
 import { PREFETCH_DISTANCE, PostFeedState, type FeedSnapshot, type FeedTabKey } from './postFeedState';
@@ -77,7 +78,7 @@ const keyOf = (post: PostRecord, index: number) => `${index}:${textForm(post.id)
  */
 export function PostFeed({ tab, topicId }: { tab: FeedTabKey; topicId: string | undefined }) {
   const [feed] = useState(() => new PostFeedState(apiProvider.client, tab, topicId));
-  const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
+  const state = useStore(feed);
   const [refreshing, setRefreshing] = useState(false);
   const shown = useRef(true);
 
