@@ -1,9 +1,9 @@
-import { FormatError, failureText, isJsonObject, listOrEmpty, textOrEmpty, type JsonObject } from '@/core/json';
+import { FormatError, failureText, isJsonObject, listOrEmpty, textOrEmpty, truncatedNumber, type JsonObject } from '@/core/json';
 import { Routes } from '@/core/routes';
 import { StoreHolder } from '@/core/store';
 
+import type { MediaApi } from './mediaCommon';
 import { READER_FALLBACK_TITLE } from './texts';
-import { followableIndex, type MediaApi } from './videoDetail';
 
 export interface ReaderState {
   chapter: number;
@@ -16,7 +16,7 @@ export interface ReaderState {
 /** Where a "prev" or "next" value leads: absent, null or not a number leads nowhere. */
 export function chapterLink(data: JsonObject | undefined, key: 'prev' | 'next'): number | undefined {
   if (!data) return undefined;
-  return followableIndex(data[key]);
+  return truncatedNumber(data[key]);
 }
 
 /** The title bar of a reader: the chapter's own title, or "阅读" while there is none. */

@@ -13,7 +13,8 @@ import {
   TRIAL_SUFFIX,
   UNLOCK_PENDING,
 } from './texts';
-import type { EpisodeRef, MediaApi } from './videoDetail';
+import type { MediaApi } from './mediaCommon';
+import type { EpisodeRef } from './videoDetail';
 
 /** The server refuses "vod/play" with these codes when the item is locked. */
 export const VIP_REQUIRED = 42002;
