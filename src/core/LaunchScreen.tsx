@@ -55,7 +55,7 @@ export function LaunchScreen() {
     );
   }
 
-  return <MainShell config={state.config} />;
+  return <MainShell modules={state.modules} />;
 }
 
 const styles = StyleSheet.create({

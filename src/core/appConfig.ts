@@ -37,7 +37,7 @@ export function selectModules(config: AppConfig): ModuleEntry[] {
 
 export type ConfigState =
   | { status: 'loading' }
-  | { status: 'loaded'; config: AppConfig }
+  | { status: 'loaded'; config: AppConfig; modules: ModuleEntry[] }
   | { status: 'failure'; error: unknown };
 
 type Listener = (state: ConfigState) => void;
@@ -75,14 +75,15 @@ export class ConfigSource {
           this.store.set({ status: 'failure', error: new FormatError('配置不是 JSON 对象') });
           return;
         }
+        let modules: ModuleEntry[];
         try {
           // A malformed module list makes the whole configuration unusable.
-          selectModules(data);
+          modules = selectModules(data);
         } catch (error) {
           this.store.set({ status: 'failure', error });
           return;
         }
-        this.store.set({ status: 'loaded', config: data });
+        this.store.set({ status: 'loaded', config: data, modules });
       },
       (error: unknown) => {
         if (generation === this.generation) this.store.set({ status: 'failure', error });
