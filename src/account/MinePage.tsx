@@ -58,6 +58,13 @@ export function MinePage() {
     const text = await rewardedSignIn(() => adManager.showRewardSignIn(), profileHolder, shown);
     if (text !== undefined) show(text);
   };
+  const onSignOut = async () => {
+    try {
+      await profileHolder.signOut();
+    } catch (error) {
+      show(failureText(error));
+    }
+  };
 
   return (
     <View style={styles.page}>
@@ -69,6 +76,7 @@ export function MinePage() {
           profile={profile}
           onDailySignIn={() => void onDailySignIn()}
           onRewardedSignIn={() => void onRewardedSignIn()}
+          onSignOut={() => void onSignOut()}
         />
       ) : (
         <SignedOutView />
@@ -93,10 +101,12 @@ function SignedInView({
   profile,
   onDailySignIn,
   onRewardedSignIn,
+  onSignOut,
 }: {
   profile: ProfileRecord;
   onDailySignIn: () => void;
   onRewardedSignIn: () => void;
+  onSignOut: () => void;
 }) {
   // Decided at each draw: the button does not appear by itself when the ad configuration arrives later.
   const rewardAvailable = adManager.isAvailable(PlacementKeys.rewardSignIn);
@@ -140,7 +150,7 @@ function SignedInView({
       <List.Item
         title={SIGN_OUT}
         left={(props) => <List.Icon {...props} icon="logout" />}
-        onPress={() => void profileHolder.signOut()}
+        onPress={onSignOut}
         testID="mine-sign-out"
       />
     </ScrollView>

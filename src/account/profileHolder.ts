@@ -31,9 +31,9 @@ export class ProfileHolder extends StoreHolder<ProfileRecord | undefined> {
     return this.store.subscribe(listener);
   };
 
-  /** True when the client holds a token that is not empty. */
+  /** True when the client holds a token that is not empty. Reading it sends nothing. */
   get isSignedIn(): boolean {
-    const token = this.bind(true).token;
+    const token = this.bind(false).token;
     return token !== undefined && token !== '';
   }
 
