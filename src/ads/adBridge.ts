@@ -126,10 +126,6 @@ export class AdBridge implements AdShowBridge {
     this.controller = controller;
   }
 
-  get pendingCount(): number {
-    return this.pending.size;
-  }
-
   /** Sends one command; the result is the page's answer. There is no time-out. */
   send(command: string, args: JsonObject = {}): Promise<JsonObject> {
     this.requestCounter += 1;
