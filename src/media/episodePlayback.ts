@@ -1,4 +1,5 @@
 import type { AdResult } from '@/ads/adManager';
+import { PlacementKeys } from '@/ads/adRules';
 import { ApiException } from '@/core/apiClient';
 import { FormatError, failureText, isJsonObject, isTrue, objectOrEmpty, textForm, textOrEmpty } from '@/core/json';
 import { Routes } from '@/core/routes';
@@ -20,8 +21,6 @@ import type { EpisodeRef } from './videoDetail';
 export const VIP_REQUIRED = 42002;
 export const POINTS_REQUIRED = 42003;
 export type LockCode = typeof VIP_REQUIRED | typeof POINTS_REQUIRED;
-
-export const REWARD_UNLOCK_PLACEMENT = 'rewardUnlock';
 
 /** A media address with the request headers to fetch it with; no headers at all when there are none. */
 export interface MediaItem {
@@ -161,7 +160,7 @@ export class EpisodePlayback<Player> extends StoreHolder<PlaybackState> {
         this.store.update({ message: failureText(error) });
         return;
       }
-      const rewardAvailable = this.deps.ads.isAvailable(REWARD_UNLOCK_PLACEMENT);
+      const rewardAvailable = this.deps.ads.isAvailable(PlacementKeys.rewardUnlock);
       this.store.update({ message: failureText(error), unlock: { code, rewardAvailable } });
     }
   }
