@@ -130,7 +130,7 @@ export function PostDetailPage() {
   const show = usePageMessage();
   const theme = useTheme();
   const [session] = useState(
-    () => new PostDetailSession(postId, { client: apiProvider.client, ensureSignedIn: () => ensureSignedIn(), show }),
+    () => new PostDetailSession(postId, { client: apiProvider.client, ensureSignedIn, show }),
   );
   const state = useStore(session);
   useEffect(() => {
