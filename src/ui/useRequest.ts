@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type DependencyList } from 'react';
 
-import { Store } from '@/core/store';
+import { StoreHolder } from '@/core/store';
 
 import { useMounted } from './useMounted';
 import { useStore } from './useStore';
@@ -16,22 +16,17 @@ const PENDING: RequestState<never> = { status: 'pending' };
  * One page's request: pending, done or failed. Only the newest request may write its outcome;
  * after `stop` nothing does, so a page that has closed never hears from its old requests.
  */
-export class RequestRunner<T> {
-  readonly store = new Store<RequestState<T>>(PENDING);
+export class RequestRunner<T> extends StoreHolder<RequestState<T>> {
   private generation = 0;
 
-  constructor(private load: () => Promise<T>) {}
-
-  get state(): RequestState<T> {
-    return this.store.get();
+  constructor(private load: () => Promise<T>) {
+    super(PENDING);
   }
 
   /** The loader used by the next `start`. */
   setLoader(load: () => Promise<T>): void {
     this.load = load;
   }
-
-  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   /** Starts a request that replaces any running one; the state goes back to pending at once. */
   start(): void {
@@ -73,7 +68,7 @@ export function useRequest<T>(load: () => Promise<T>, deps: DependencyList = [])
   const [runner] = useState(() => new RequestRunner(load));
   runner.setLoader(load);
 
-  const state = useStore(runner.store);
+  const state = useStore(runner);
 
   useEffect(() => {
     runner.start();
