@@ -107,12 +107,14 @@ test('the page is greeted with the device id and the screen insets, then queued 
 });
 
 test('messages reported from another address are ignored', () => {
-  const { channel } = renderHost();
+  const { bridge } = renderHost();
   message({ event: 'ready' }, 'https://elsewhere.example/');
   expect(webView.injected).toEqual([]);
   message('not json');
   message({ event: 'ready' });
-  expect(channel.isReady).toBe(false);
+  expect(commands()).toHaveLength(1);
+  // Not ready: a command waits for the handshake.
+  void bridge.showSplash('demo-splash');
   expect(commands()).toHaveLength(1);
 });
 
@@ -131,13 +133,15 @@ test('navigation stays on the ad page; other web addresses open in the browser, 
 });
 
 test('a new page load forgets readiness and hides the overlay', () => {
-  const { bridge, channel } = renderHost();
+  const { bridge } = renderHost();
   message({ event: 'ready' });
   message({ event: 'initialized', reqId: 'init1' });
   message({ event: 'presentStart' });
   act(() => (webView.props.onLoadStart as () => void)());
-  expect(channel.isReady).toBe(false);
-  expect(bridge.visible.value).toBe(false);
+  const before = commands().length;
+  void bridge.showSplash('demo-splash');
+  expect(commands()).toHaveLength(before);
+  expect(bridge.visible.get()).toBe(false);
   expect(overlayStyle()).toMatchObject({ opacity: 0 });
 });
 
@@ -201,24 +205,26 @@ describe('an ad page that never answers', () => {
       bridgeEnabled: true,
     });
     void manager.applyConfiguration({ enabled: true, placements: { rewardSignIn: 'demo-reward-sign-in' } });
-    const rewarded = manager.showRewardSignIn();
+    let outcome: unknown;
+    const rewarded = manager.showRewardSignIn().then((result) => (outcome = result));
     message({ event: 'presentStart' });
     webView.reloads = 0;
 
     // A normal ad: back is swallowed and nothing changes.
     act(() => jest.advanceTimersByTime(AD_SAFETY_LIMIT_MS));
     back();
-    expect(bridge.visible.value).toBe(true);
-    expect(bridge.pendingCount).toBe(1);
+    await act(async () => undefined);
+    expect(bridge.visible.get()).toBe(true);
+    expect(outcome).toBeUndefined();
     expect(webView.reloads).toBe(0);
 
     act(() => jest.advanceTimersByTime(1_000));
     back();
-    expect(bridge.visible.value).toBe(false);
+    expect(bridge.visible.get()).toBe(false);
     expect(overlayStyle()).toMatchObject({ opacity: 0, pointerEvents: 'none' });
-    expect(bridge.pendingCount).toBe(0);
     expect(webView.reloads).toBe(1);
-    await expect(rewarded).resolves.toEqual({ shown: false, completed: false, rewarded: false });
+    await rewarded;
+    expect(outcome).toEqual({ shown: false, completed: false, rewarded: false });
     // The reloaded page is greeted again before anything else goes out.
     message({ event: 'ready' });
     expect(commands().at(-1)).toMatchObject({ cmd: 'init', reqId: 'init2' });

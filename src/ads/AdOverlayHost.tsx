@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '@/core/settings';
+import { useStore } from '@/ui/useStore';
 
 import type { AdBridge } from './adBridge';
 import { coveredLayerProps, useOverlayFocus } from './adModality';
@@ -37,7 +38,7 @@ export function AdOverlayHost({
   pageUrl = settings.adPageUrl,
   now = Date.now,
 }: AdOverlayHostProps) {
-  const visible = useSyncExternalStore(bridge.visible.subscribe, bridge.visible.getSnapshot);
+  const visible = useStore(bridge.visible);
   const { top, right, bottom, left } = useSafeAreaInsets();
   const overlay = useRef<View>(null);
   useOverlayFocus(overlay, visible);
