@@ -4,7 +4,7 @@ import type { View, ViewProps } from 'react-native';
 /** Browser: the application beneath a showing ad takes neither focus nor clicks and is left out of the accessibility tree. */
 export function coveredLayerProps(covered: boolean): ViewProps {
   // react-native-web passes `inert` through to the element; React Native's types do not list it.
-  return { 'aria-hidden': covered, inert: covered } as ViewProps;
+  return (covered ? { 'aria-hidden': true, inert: true } : {}) as ViewProps;
 }
 
 function isFocusable(element: Element | null): element is HTMLElement {
