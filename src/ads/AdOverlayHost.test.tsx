@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Linking, StyleSheet, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Linking, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AdBridge } from './adBridge';
@@ -229,4 +229,33 @@ describe('an ad page that never answers', () => {
     message({ event: 'ready' });
     expect(commands().at(-1)).toMatchObject({ cmd: 'init', reqId: 'init2' });
   });
+});
+
+test('a dialog that opens beneath a showing ad does not take the back key from it', () => {
+  jest.useFakeTimers();
+  try {
+    const { bridge } = renderHost();
+    message({ event: 'ready' });
+    message({ event: 'initialized', reqId: 'init1' });
+    message({ event: 'presentStart' });
+    // As a dialog of the UI library does when it opens: its own handler, newer than the overlay's.
+    const dialogBack = jest.fn(() => true);
+    const dialog = BackHandler.addEventListener('hardwareBackPress', dialogBack);
+    const press = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+    press();
+    expect(dialogBack).not.toHaveBeenCalled();
+    expect(bridge.visible.get()).toBe(true);
+    act(() => jest.advanceTimersByTime(AD_SAFETY_LIMIT_MS + 1));
+    press();
+    expect(dialogBack).not.toHaveBeenCalled();
+    expect(bridge.visible.get()).toBe(false);
+
+    // With the ad gone, back reaches the dialog again.
+    press();
+    expect(dialogBack).toHaveBeenCalledTimes(1);
+    dialog.remove();
+  } finally {
+    jest.useRealTimers();
+  }
 });

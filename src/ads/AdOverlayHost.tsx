@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '@/core/settings';
@@ -7,6 +7,7 @@ import { useStore } from '@/ui/useStore';
 
 import type { AdBridge } from './adBridge';
 import { coveredLayerProps, useOverlayFocus } from './adModality';
+import { holdBackPressOnTop } from './backPressOnTop';
 import type { AdPageChannel } from './adPageChannel';
 import { adBridge, adPageChannel } from './adServices';
 import { AdWebView } from './AdWebView';
@@ -51,11 +52,10 @@ export function AdOverlayHost({
     const shownAt = now();
     // While an ad is on screen the back key must not move the pages hidden beneath it; only a page
     // that has been presenting for longer than any ad can last is given up on.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return holdBackPressOnTop(() => {
       if (now() - shownAt > AD_SAFETY_LIMIT_MS) channel.abandonPage();
       return true;
     });
-    return () => subscription.remove();
   }, [visible, channel, now]);
 
   return (
