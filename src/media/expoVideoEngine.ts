@@ -19,6 +19,7 @@ export class PlaybackError extends Error {
 
 /** Undoes the request-header routing of each player's current item. */
 const headerRoutes = new WeakMap<VideoPlayer, () => void>();
+const releasedPlayers = new WeakSet<VideoPlayer>();
 
 function stopHeaderRoute(player: VideoPlayer): void {
   headerRoutes.get(player)?.();
@@ -54,7 +55,8 @@ function open(player: VideoPlayer, item: MediaItem): Promise<void> {
   const routing = routeMediaHeaders(item);
   if (!routing) return openSource(player, item);
   return routing.then((stop) => {
-    headerRoutes.set(player, stop);
+    if (releasedPlayers.has(player)) stop();
+    else headerRoutes.set(player, stop);
     return openSource(player, item);
   });
 }
@@ -64,6 +66,7 @@ export const expoVideoEngine: VideoEngine<VideoPlayer> = {
   createPlayer: () => guardPlayer(createVideoPlayer(null)),
   open,
   release: (player) => {
+    releasedPlayers.add(player);
     stopHeaderRoute(player);
     player.release();
   },
