@@ -90,7 +90,13 @@ describe('ads run on an origin of their own', () => {
   const suite = useSuite({ config: CONFIG });
 
   test('splash and interstitial present with focus on their controls; the ad page cannot reach the application or its token', async () => {
-    const { page, context } = await openApp(suite.browser, suite.backend.url);
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
+    await page.goto(suite.backend.url + '/');
     const adRequests: Request[] = [];
     page.on('request', (request) => {
       if (request.url().startsWith(suite.backend.adNetworkUrl)) adRequests.push(request);
@@ -145,6 +151,15 @@ describe('ads run on an origin of their own', () => {
       topStorage: 'threw',
       topDocument: 'threw',
     });
+    // Nor can it navigate the application away.
+    await frame
+      .evaluate(() => {
+        window.top!.location.href = 'about:blank';
+      })
+      .catch(() => undefined);
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).origin).toBe(appOrigin);
+    expect(warnings.filter((text) => /escape its sandboxing/.test(text))).toEqual([]);
 
     // The application holds the token; no other frame has it in its page, storage or messages.
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).toContain(token);
