@@ -15,6 +15,8 @@ export const REWARD_SIGN_IN_DAILY_LIMIT = 5;
 export const REWARDED_AD_MS = 8 * SECOND_MS;
 /** A ticket not claimed within this long is void. */
 export const REWARD_TICKET_LIFETIME_MS = 30 * MINUTE_MS;
+/** Views one device may have started and not yet claimed. */
+export const OPEN_TICKETS_PER_DEVICE = 5;
 const REWARD_SIGN_IN_REASON = 'reward-sign-in';
 
 const DEVICE_ID_FORMAT = /^[0-9a-f]{32}$/;
@@ -76,7 +78,17 @@ export function parseClaimRequest(body: unknown): { ticket: string; deviceId: st
  * goes to (none for a signed-out viewer) and, for an unlock, the item that refused the device.
  * Only the ticket's hash is kept.
  */
-export function startRewardedView(db: Db, key: RewardPlacementKey, deviceId: string, nowMs: number): string {
+export function startRewardedView(
+  db: Db,
+  key: RewardPlacementKey,
+  deviceId: string,
+  nowMs: number,
+): { ok: true; ticket: string } | { ok: false; status: number; msg: string } {
+  db.prepare('DELETE FROM reward_tickets WHERE expires_at <= ?').run(nowMs);
+  const { open } = db
+    .prepare('SELECT COUNT(*) AS open FROM reward_tickets WHERE device_id = ? AND used_at IS NULL')
+    .get(deviceId) as { open: number };
+  if (open >= OPEN_TICKETS_PER_DEVICE) return { ok: false, status: 429, msg: '未完成的激励广告过多，请稍后再试' };
   let userId: number | null;
   let contentId: number | null = null;
   if (key === 'rewardUnlock') {
@@ -89,12 +101,11 @@ export function startRewardedView(db: Db, key: RewardPlacementKey, deviceId: str
     userId = userIdForDevice(db, deviceId) ?? null;
   }
   const ticket = crypto.randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM reward_tickets WHERE expires_at <= ?').run(nowMs);
   db.prepare(
     `INSERT INTO reward_tickets (ticket_hash, device_id, placement_key, user_id, content_id, started_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(ticketHash(ticket), deviceId, key, userId, contentId, nowMs, nowMs + REWARD_TICKET_LIFETIME_MS);
-  return ticket;
+  return { ok: true, ticket };
 }
 
 function creditSignIn(db: Db, userId: number | null, nowMs: number, timeZone: string): RewardOutcome {

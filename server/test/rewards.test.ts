@@ -1,6 +1,12 @@
 import http from 'node:http';
 
-import { DEMO_REWARD_PATH, DEMO_REWARD_START_PATH, REWARDED_AD_MS, REWARD_SIGN_IN_POINTS } from '../src/demoReward';
+import {
+  DEMO_REWARD_PATH,
+  DEMO_REWARD_START_PATH,
+  OPEN_TICKETS_PER_DEVICE,
+  REWARDED_AD_MS,
+  REWARD_SIGN_IN_POINTS,
+} from '../src/demoReward';
 import {
   DEMO_USER,
   DEVICE_ID,
@@ -98,6 +104,17 @@ describe('reward tickets', () => {
     expect((await claim('short')).status).toBe(400);
     server.clock.advance(30 * 60_000);
     expect((await claim(body.ticket)).status).toBe(403);
+  });
+
+  test('a device has only a few views open at a time', async () => {
+    await login(server);
+    const tickets: string[] = [];
+    for (let i = 0; i < OPEN_TICKETS_PER_DEVICE; i++) tickets.push((await start()).body.ticket);
+    expect((await start()).status).toBe(429);
+    expect((await start('rewardSignIn', 'e'.repeat(32))).status).toBe(200);
+    server.clock.advance(REWARDED_AD_MS);
+    expect((await claim(tickets[0])).status).toBe(200);
+    expect((await start()).status).toBe(200);
   });
 
   test('the application server no longer takes reward callbacks', async () => {

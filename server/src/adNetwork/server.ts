@@ -78,8 +78,13 @@ export async function startAdNetwork(options: AdNetworkOptions): Promise<Running
     if (!guard(request, reply)) return reply;
     const parsed = parseStartRequest(request.body);
     if (!parsed) return fail(reply, 400, '请求内容无效');
-    const ticket = startRewardedView(options.db, parsed.key, parsed.deviceId, options.nowMs());
-    return reply.header('cache-control', 'no-store').send({ ok: true, ticket, seconds: REWARDED_AD_MS / 1000 });
+    const started = options.db.transaction(() =>
+      startRewardedView(options.db, parsed.key, parsed.deviceId, options.nowMs()),
+    )();
+    if (!started.ok) return fail(reply, started.status, started.msg);
+    return reply
+      .header('cache-control', 'no-store')
+      .send({ ok: true, ticket: started.ticket, seconds: REWARDED_AD_MS / 1000 });
   });
 
   app.post(DEMO_REWARD_PATH, async (request, reply) => {
