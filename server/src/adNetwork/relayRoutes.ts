@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
+import { AD_PAGE_FOLDER } from '../settings';
 import { adNetworkOriginFor } from './addresses';
 
-export const RELAY_SETTINGS_PATH = '/ads/network.js';
+export const RELAY_SETTINGS_PATH = `/${AD_PAGE_FOLDER}/network.js`;
 
-/** Tells the ad relay page (served at /ads/) where the ad network's page lives. */
+/** Tells the ad relay page (served from the ad page folder) where the ad network's page lives. */
 export function registerRelayRoutes(
   app: FastifyInstance,
   adNetwork: { configuredOrigin: string; port(): number; url(): string },
