@@ -29,6 +29,9 @@ describe('an item whose media needs the play answer\'s header', () => {
     const second = await playAnswer(TOKEN_VIDEO);
     expect(first.headers['X-Play-Token']).toMatch(/^[0-9a-f]{64}$/);
     expect(first.url.startsWith(`${server.url}/media/guarded/`)).toBe(true);
+    // The grant of a signed address, without its signature.
+    expect(new URL(first.url).searchParams.get('item')).toBe(String(TOKEN_VIDEO));
+    expect(first.url).not.toContain('sig=');
     expect(second.url).not.toBe(first.url);
     expect(second.headers['X-Play-Token']).not.toBe(first.headers['X-Play-Token']);
   });
@@ -43,6 +46,8 @@ describe('an item whose media needs the play answer\'s header', () => {
       [url, { 'X-Play-Token': other.headers['X-Play-Token'] }, 403],
       [other.url, { 'X-Play-Token': token }, 403],
       [url.replace(/clip\d/, 'clip9'), { 'X-Play-Token': token }, 403],
+      [url.replace(`item=${TOKEN_VIDEO}`, 'item=1016'), { 'X-Play-Token': token }, 403],
+      [url.replace('episode=1', 'episode=2'), { 'X-Play-Token': token }, 403],
       [url, { 'X-Play-Token': token }, 200],
       [url, { 'X-Play-Token': token, Range: 'bytes=0-' }, 206],
       [url, { 'X-Play-Token': token, Range: 'bytes=100-199' }, 206],
@@ -79,5 +84,5 @@ describe('an item whose media needs the play answer\'s header', () => {
 test('other items carry no token and keep their signed addresses', async () => {
   const answer = await playAnswer(FREE_VIDEO);
   expect(answer.headers).not.toHaveProperty('X-Play-Token');
-  expect(answer.url).toMatch(/\/media\/clip\d\.mp4\?expires=\d+&sig=[0-9a-f]{64}$/);
+  expect(answer.url).toMatch(/\/media\/clip\d\.mp4\?.*&sig=[0-9a-f]{64}$/);
 });

@@ -30,16 +30,15 @@ export const mediaRoutes: RouteTable = {
   'vod/play': {
     GET: (ctx) => {
       const id = requiredInt(ctx.params, 'id');
-      const episode = requiredInt(ctx.params, 'episode');
       const answer = play(ctx.db, ctx.origin, {
         id,
         source: textOrEmpty(ctx.params, 'source'),
-        episode,
+        episode: requiredInt(ctx.params, 'episode'),
         viewer: ctx.userId(),
         deviceId: ctx.deviceId,
         nowMs: ctx.nowMs,
       });
-      return withPlayToken(ctx.db, ctx.origin, contentById(ctx.db, id), episode, ctx.nowMs, answer);
+      return withPlayToken(ctx.db, contentById(ctx.db, id), answer);
     },
   },
 
