@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { LOG_LEVELS, type LogLevel } from './http/requestLog';
 import { REPO_ROOT } from './paths';
 import { startServer } from './server';
 
@@ -10,27 +11,42 @@ function portFrom(text: string | undefined): number | undefined {
   return port;
 }
 
+function logLevelFrom(text: string | undefined): LogLevel {
+  const level = (text || 'info').trim().toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`);
+  }
+  return level as LogLevel;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const server = await startServer({
     host: env.HOST || undefined,
     port: portFrom(env.PORT),
-    dataDir: env.DATA_DIR || path.join(REPO_ROOT, 'data'),
+    // The default is the repository's data/ whatever the current folder, so every start finds one database.
+    dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(REPO_ROOT, 'data'),
     configFile: env.DEMO_CONFIG ? path.resolve(env.DEMO_CONFIG) : undefined,
     demoMode: env.DEMO_MODE === '1',
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
     appId: env.EXPO_PUBLIC_APP_ID?.trim() || undefined,
     signingSecret: env.EXPO_PUBLIC_SIGNING_SECRET?.trim() || undefined,
+    logLevel: logLevelFrom(env.LOG_LEVEL),
   });
   console.log(`Demo back end: ${server.url}/`);
 
   let stopping = false;
-  const stop = () => {
+  const stop = (signal: NodeJS.Signals) => {
+    // A terminal's Ctrl-C reaches both npm and this process, and npm passes it on too: count it once.
     if (stopping) return;
     stopping = true;
+    console.log(`Demo back end: ${signal}, stopping`);
     server.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        console.error('Demo back end: the stop failed:', error);
+        process.exit(1);
+      },
     );
   };
   process.on('SIGINT', stop);
@@ -38,6 +54,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  // Start-up faults come from the settings (a port in use, an unusable DEMO_CONFIG): the message is the news.
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });
