@@ -74,7 +74,8 @@ function exportWeb(env) {
 
 export async function buildWeb({ force = false, env = webBuildEnv() } = {}) {
   const stamp = fingerprint(env);
-  const where = `${relative(root, outDir) || '.'}/`;
+  const inRepo = relative(root, outDir);
+  const where = `${inRepo.startsWith('..') ? outDir : inRepo || '.'}/`;
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
     console.log(`Web client is up to date in ${where} (built from the current sources and settings; \`npm run build:web -- --force\` rebuilds it).`);
     return;

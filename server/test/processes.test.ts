@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -95,5 +95,36 @@ describe('stopping by signal', () => {
       db.close();
     }
     expect(token).toBeTruthy();
+  });
+});
+
+describe('start-up errors', () => {
+  const brokenConfig = () => {
+    const file = path.join(tempDataDir(), 'config.json');
+    fs.writeFileSync(file, '{\n  modules: []\n}');
+    return file;
+  };
+
+  test.each<[string, string[], () => NodeJS.ProcessEnv, RegExp]>([
+    ['a broken DEMO_CONFIG', ['run', 'server'], () => ({ DEMO_CONFIG: brokenConfig() }), /config\.json: invalid JSON at line 2, column 3/],
+    ['an unknown LOG_LEVEL', ['run', 'server'], () => ({ LOG_LEVEL: 'loud' }), /LOG_LEVEL must be one of fatal, error/],
+    [
+      'an http API address for a public host',
+      ['run', 'build:web', '--', '--force'],
+      () => ({ EXPO_PUBLIC_API_BASE_URL: 'http://api.example.com/x' }),
+      /EXPO_PUBLIC_API_BASE_URL must use https:\/\//,
+    ],
+  ])('%s: one clear message, no stack trace, exit code 1', (_name, args, extraEnv, message) => {
+    const dataDir = tempDataDir();
+    const result = spawnSync('npm', ['--silent', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_OUT_DIR: path.join(dataDir, 'web'), ...extraEnv() },
+      encoding: 'utf8',
+      timeout: 60000,
+    });
+    const output = result.stdout + result.stderr;
+    expect(result.status).toBe(1);
+    expect(output.match(new RegExp(message.source, 'g'))).toHaveLength(1);
+    expect(output).not.toMatch(/^\s+at /m);
   });
 });
