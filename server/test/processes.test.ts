@@ -105,7 +105,7 @@ describe('start-up errors', () => {
     return file;
   };
 
-  test.each<[string, string[], () => NodeJS.ProcessEnv, RegExp]>([
+  test.each<[string, string[], () => Record<string, string>, RegExp]>([
     ['a broken DEMO_CONFIG', ['run', 'server'], () => ({ DEMO_CONFIG: brokenConfig() }), /config\.json: invalid JSON at line 2, column 3/],
     ['an unknown LOG_LEVEL', ['run', 'server'], () => ({ LOG_LEVEL: 'loud' }), /LOG_LEVEL must be one of fatal, error/],
     [
