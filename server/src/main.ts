@@ -4,10 +4,10 @@ import { LOG_LEVELS, type LogLevel } from './http/requestLog';
 import { REPO_ROOT } from './paths';
 import { startServer } from './server';
 
-function portFrom(text: string | undefined): number | undefined {
+function portFrom(text: string | undefined, name = 'PORT'): number | undefined {
   if (!text) return undefined;
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${text}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, got "${text}"`);
   return port;
 }
 
@@ -19,11 +19,28 @@ function logLevelFrom(text: string | undefined): LogLevel {
   return level as LogLevel;
 }
 
+function originFrom(text: string | undefined): string | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`AD_NETWORK_ORIGIN must be an origin such as https://ads.example.com, got "${value}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== value.replace(/\/$/, '')) {
+    throw new Error(`AD_NETWORK_ORIGIN must be an origin such as https://ads.example.com, got "${value}"`);
+  }
+  return url.origin;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const server = await startServer({
     host: env.HOST || undefined,
     port: portFrom(env.PORT),
+    adPort: portFrom(env.AD_PORT, 'AD_PORT'),
+    adNetworkOrigin: originFrom(env.AD_NETWORK_ORIGIN),
     // The default is the repository's data/ whatever the current folder, so every start finds one database.
     dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(REPO_ROOT, 'data'),
     configFile: env.DEMO_CONFIG ? path.resolve(env.DEMO_CONFIG) : undefined,
@@ -33,6 +50,8 @@ async function main(): Promise<void> {
     signingSecret: env.EXPO_PUBLIC_SIGNING_SECRET?.trim() || undefined,
     logLevel: logLevelFrom(env.LOG_LEVEL),
   });
+  // The ad network first: tools wait for the back end's line and find both.
+  console.log(`Demo ad network: ${server.adNetworkUrl}/`);
   console.log(`Demo back end: ${server.url}/`);
 
   let stopping = false;

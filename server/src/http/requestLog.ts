@@ -15,7 +15,7 @@ export function noteFailure(request: FastifyRequest, cause: unknown): void {
  * One line per answered request: at "debug" normally, at "error" with its cause for every 5xx.
  * Paths only, without queries: these can carry play-address signatures.
  */
-export function registerRequestLog(app: FastifyInstance, apiPath: string): void {
+export function registerRequestLog(app: FastifyInstance, apiPath?: string): void {
   app.addHook('onResponse', async (request, reply) => {
     const path = request.url.split('?', 1)[0];
     const line: Record<string, unknown> = {
