@@ -24,14 +24,17 @@ export interface BackendOptions {
   port?: number;
   /** Reuse a database folder (a restarted back end). */
   dataDir?: string;
+  /** Another exported client to serve instead of DIST. */
+  webDir?: string;
 }
 
 const cleanup: (() => void)[] = [];
 
 /** The demo back end on a free port with a fresh temporary database, serving the exported client. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    throw new Error('dist/ has no web build: run `npm run build:web` first');
+  const webDir = options.webDir ?? DIST;
+  if (!existsSync(join(webDir, 'index.html'))) {
+    throw new Error(`${webDir} has no web build: run \`npm run build:web\` first`);
   }
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ads-e2e-'));
   if (!options.dataDir) cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -45,7 +48,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     HOST: '127.0.0.1',
     PORT: String(options.port ?? 0),
     DATA_DIR: dataDir,
-    WEB_DIR: DIST,
+    WEB_DIR: webDir,
     DEMO_MODE: '1',
   };
   if (configFile) env.DEMO_CONFIG = configFile;
