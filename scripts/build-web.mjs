@@ -5,6 +5,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressExport } from './compressExport.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 // WEB_OUT_DIR lets parallel test runs build into folders of their own.
 const outDir = process.env.WEB_OUT_DIR ? join(root, process.env.WEB_OUT_DIR) : join(root, 'dist');
@@ -40,10 +42,12 @@ function fingerprint(env) {
   return hash.digest('hex');
 }
 
-export function buildWeb({ force = false, env = webBuildEnv() } = {}) {
+export async function buildWeb({ force = false, env = webBuildEnv() } = {}) {
   const stamp = fingerprint(env);
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
     console.log(`Web client is up to date (${relative(root, outDir)}/).`);
+    // An export made before the compressed copies were part of the build gets them now.
+    await compressExport(outDir);
     return;
   }
   console.log(`Building the web client into ${relative(root, outDir)}/ …`);
@@ -57,9 +61,10 @@ export function buildWeb({ force = false, env = webBuildEnv() } = {}) {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
+  await compressExport(outDir);
   writeFileSync(stampFile, stamp);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  buildWeb({ force: process.argv.includes('--force') });
+  await buildWeb({ force: process.argv.includes('--force') });
 }

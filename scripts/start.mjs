@@ -6,7 +6,7 @@ import { buildWeb, webBuildEnv } from './build-web.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-buildWeb({ env: webBuildEnv() });
+await buildWeb({ env: webBuildEnv() });
 
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
   cwd: root,

@@ -1,6 +1,4 @@
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
-import fs from 'node:fs';
+import Fastify from 'fastify';
 import path from 'node:path';
 
 import { API_PATH, apiHandler, refusalFor, sendEnvelope } from './api/entry';
@@ -9,9 +7,10 @@ import { systemClock, type ServerClock } from './clock';
 import { openDatabase } from './db';
 import { registerDemoRewardEndpoint } from './demoReward';
 import { addCorsHeaders } from './http/cors';
+import { registerStatic } from './http/staticFiles';
 import { registerImageRoutes } from './images/routes';
 import { registerMediaRoutes } from './media/routes';
-import { PUBLIC_ROOT, REPO_ROOT, SERVER_ROOT } from './paths';
+import { REPO_ROOT, SERVER_ROOT } from './paths';
 import { ROUTES } from './routes';
 import { readDemoSettings } from './settings';
 
@@ -58,32 +57,6 @@ function resolveOptions(options: Partial<ServerOptions>): ServerOptions {
     timeZone: options.timeZone || 'Asia/Shanghai',
     bodyLimitBytes: options.bodyLimitBytes ?? 256 * 1024,
   };
-}
-
-const NOT_BUILT_PAGE = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><title>ads 演示</title></head>
-<body><h1>Web client not built</h1>
-<p>The demo back end is running, but the exported web client was not found. Build it with
-<code>npx expo export --platform web</code> and restart.</p></body></html>`;
-
-function registerStatic(app: FastifyInstance, webDir: string): void {
-  app.register(fastifyStatic, { root: webDir, prefix: '/', index: false, cacheControl: true });
-  // Checked per request, so a client exported while the server runs is picked up.
-  app.get('/', (_request, reply) => {
-    if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-      return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
-    }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
-  });
-  for (const folder of ['ads', 'apps']) {
-    app.register(fastifyStatic, {
-      root: path.join(PUBLIC_ROOT, folder),
-      prefix: `/${folder}`,
-      index: 'index.html',
-      redirect: true,
-      decorateReply: false,
-    });
-  }
 }
 
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
@@ -137,6 +110,11 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     if (request.url.startsWith('/index.php')) {
       if (request.url.startsWith(API_PATH)) addCorsHeaders(reply);
       return sendEnvelope(reply, refusal.httpStatus, refusal.toEnvelope());
+    }
+    // A file the static handler refused (a bad path, a hidden file) is one that is not there.
+    const status = (error as { statusCode?: number }).statusCode;
+    if ((request.method === 'GET' || request.method === 'HEAD') && status !== undefined && status >= 400 && status < 500) {
+      return reply.code(status === 403 ? 404 : status).type('text/plain; charset=utf-8').send(status === 403 ? 'Not found' : 'Bad request');
     }
     return reply.code(refusal.httpStatus).type('application/json; charset=utf-8').send({ ok: false, msg: refusal.message });
   });
