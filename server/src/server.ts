@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { API_PATH, apiHandler, refusalFor, sendEnvelope } from './api/entry';
 import { ApiRefusal } from './api/envelope';
+import { NonceStore } from './api/nonceStore';
 import { systemClock, type ServerClock } from './clock';
 import { openDatabase } from './db';
 import { registerDemoRewardEndpoint } from './demoReward';
@@ -41,6 +42,9 @@ export interface RunningServer {
 
 export const DEFAULT_PORT = 8787;
 
+/** How often accepted nonces whose timestamps have left the window are dropped. */
+const NONCE_PURGE_INTERVAL_MS = 60_000;
+
 function resolveOptions(options: Partial<ServerOptions>): ServerOptions {
   const needsDemo = !options.appId || !options.signingSecret;
   const demo = needsDemo ? readDemoSettings() : undefined;
@@ -62,6 +66,10 @@ function resolveOptions(options: Partial<ServerOptions>): ServerOptions {
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const resolved = resolveOptions(options);
   const db = openDatabase(resolved.dataDir, resolved.clock.nowMs());
+  const nonces = new NonceStore(db);
+  nonces.purge(resolved.clock.nowMs());
+  const purgeTimer = setInterval(() => nonces.purge(resolved.clock.nowMs()), NONCE_PURGE_INTERVAL_MS);
+  purgeTimer.unref();
   const app = Fastify({ logger: false, bodyLimit: resolved.bodyLimitBytes, return503OnClosing: true });
 
   // Bodies stay raw bytes: the signature is checked over exactly what was received.
@@ -77,6 +85,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   let origin = '';
   const handler = apiHandler({
     db,
+    nonces,
     settings: { appId: resolved.appId, signingSecret: resolved.signingSecret },
     routes: ROUTES,
     nowMs: () => resolved.clock.nowMs(),
@@ -122,6 +131,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   try {
     await app.listen({ host: resolved.host, port: resolved.port });
   } catch (error) {
+    clearInterval(purgeTimer);
     db.close();
     throw error;
   }
@@ -135,6 +145,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     url: origin,
     close: () => {
       closing ??= app.close().then(() => {
+        clearInterval(purgeTimer);
+        nonces.close();
         db.close();
       });
       return closing;

@@ -3,7 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { recordDeviceUser, userIdForAuthorization } from '../account/tokens';
 import type { Db } from '../db';
 import type { HttpMethod, Params, RouteContext, RouteTable } from './context';
-import { ApiRefusal, Refusals, success, type Envelope } from './envelope';
+import { ApiRefusal, Refusals, envelopeText, success, type Envelope } from './envelope';
+import type { NonceStore } from './nonceStore';
 import { checkSignedRequest, type CheckSettings } from './requestChecks';
 
 /** The one entry address of the API. */
@@ -11,6 +12,7 @@ export const API_PATH = '/index.php/addons/ads/api/index';
 
 export interface EntryEnvironment {
   db: Db;
+  nonces: NonceStore;
   settings: CheckSettings;
   routes: RouteTable;
   nowMs(): number;
@@ -63,7 +65,7 @@ async function answer(env: EntryEnvironment, request: FastifyRequest): Promise<E
   const nowMs = env.nowMs();
 
   const deviceId = checkSignedRequest(
-    env.db,
+    env.nonces,
     env.settings,
     { method, route, body, header: (name) => firstHeader(request, name) },
     nowMs,
@@ -122,7 +124,7 @@ export function sendEnvelope(reply: FastifyReply, status: number, envelope: Enve
     .code(status)
     .header('cache-control', 'no-store')
     .type('application/json; charset=utf-8')
-    .send(JSON.stringify(envelope));
+    .send(envelopeText(envelope));
 }
 
 export function apiHandler(env: EntryEnvironment) {
