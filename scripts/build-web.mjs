@@ -12,13 +12,16 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = process.env.WEB_OUT_DIR ? join(root, process.env.WEB_OUT_DIR) : join(root, 'dist');
 const stampFile = join(outDir, '.build-stamp');
 
-const INPUTS = ['src', 'index.ts', 'app.config.ts', 'config', 'demo-settings.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const INPUTS = ['src', 'index.ts', 'scripts/build-web.mjs', 'app.config.ts', 'config', 'demo-settings.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 
 /** The settings the web demo is built with: the ad bridge is on unless the environment says otherwise. */
 export function webBuildEnv(env = process.env) {
   return {
     ...env,
     EXPO_NO_TELEMETRY: '1',
+    // Drops unused exports (of react-native-web and paper above all) from the bundle.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '1',
+    EXPO_UNSTABLE_TREE_SHAKING: env.EXPO_UNSTABLE_TREE_SHAKING ?? '1',
     EXPO_PUBLIC_AD_BRIDGE_ENABLED: env.EXPO_PUBLIC_AD_BRIDGE_ENABLED ?? '1',
   };
 }
