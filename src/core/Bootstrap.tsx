@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { App, StartupFailure } from './App';
+import { configSource } from './appConfig';
 import { failureText } from './json';
 import { main } from './main';
 
@@ -10,7 +11,11 @@ let startup: Promise<unknown> | undefined;
 export function Bootstrap() {
   const [state, setState] = useState<{ ready: boolean; error?: string }>({ ready: false });
   useEffect(() => {
-    startup ??= main();
+    startup ??= main().then((client) => {
+      // The configuration request leaves now, while the root draws its first frame, not after it.
+      configSource.watch(() => undefined)();
+      return client;
+    });
     startup.then(
       () => setState({ ready: true }),
       (error: unknown) => setState({ ready: false, error: failureText(error) }),

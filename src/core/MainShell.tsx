@@ -10,6 +10,7 @@ import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { reserveMessageBottom } from '@/ui/messages';
 
 import { selectModules, type AppConfig } from './appConfig';
+import { DeferredTabPage } from './DeferredTabPage';
 import { moduleIcon, modulePage } from './moduleTable';
 
 const Tab = createBottomTabNavigator();
@@ -107,7 +108,7 @@ export function MainShell({ config }: { config: AppConfig }) {
             tabBarIcon: ({ color, size }) => <Icon source={tab.icon} color={color} size={size} />,
           }}
         >
-          {tab.render}
+          {() => <DeferredTabPage>{tab.render()}</DeferredTabPage>}
         </Tab.Screen>
       ))}
     </Tab.Navigator>
