@@ -162,26 +162,34 @@ async function firstFrames(app: Backend, base: Backend): Promise<void> {
   }
 }
 
-function mainBundle(dist: string): string {
+/** The scripts index.html loads at start (the entry bundle and any runtime or common chunk). */
+function startScripts(dist: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const match = /<script[^>]+src="\/?(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html);
-  if (!match) throw new Error(`no bundle named in ${dist}/index.html`);
-  return match[1];
+  const scripts = [...html.matchAll(/<script[^>]+src="\/?(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error(`no bundle named in ${dist}/index.html`);
+  return scripts;
+}
+
+function mainBundle(dist: string): string {
+  const scripts = startScripts(dist);
+  return scripts.find((s) => /\/index-[^/]+\.js$/.test(s)) ?? scripts[scripts.length - 1];
 }
 
 function bundleSizes(): void {
   const sizes = (dist: string) => {
-    const bytes = readFileSync(join(dist, mainBundle(dist)));
-    return {
-      raw: bytes.length,
-      gzip: zlib.gzipSync(bytes, { level: 9 }).length,
-      br: zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
-    };
+    const total = { raw: 0, gzip: 0, br: 0 };
+    for (const script of startScripts(dist)) {
+      const bytes = readFileSync(join(dist, script));
+      total.raw += bytes.length;
+      total.gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+      total.br += zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    }
+    return total;
   };
   const app = sizes(APP_DIST);
   const base = sizes(BASELINE_DIST);
   rows.push({
-    figure: 'main JS bundle, gzip -9 (raw; brotli)',
+    figure: 'JS loaded at start (all scripts of index.html), gzip -9 (raw; brotli)',
     now: `${kb(app.gzip)} (${kb(app.raw)}; ${kb(app.br)})`,
     baseline: `${kb(base.gzip)} (${kb(base.raw)}; ${kb(base.br)})`,
     ratio: fmt(app.gzip / base.gzip, 2),
