@@ -64,6 +64,8 @@ function folderStamp(folder: string): string {
   const hash = createHash('sha256');
   const walk = (dir: string) => {
     for (const name of readdirSync(dir).sort()) {
+      // .expo/ is the exporter's own scratch folder.
+      if (name.startsWith('.')) continue;
       const path = join(dir, name);
       if (statSync(path).isDirectory()) walk(path);
       else hash.update(relative(folder, path)).update(readFileSync(path));

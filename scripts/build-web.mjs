@@ -6,13 +6,14 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compressExport } from './compressExport.mjs';
+import { buildIconSubset } from './iconSubset.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 // WEB_OUT_DIR lets parallel test runs build into folders of their own.
 const outDir = process.env.WEB_OUT_DIR ? join(root, process.env.WEB_OUT_DIR) : join(root, 'dist');
 const stampFile = join(outDir, '.build-stamp');
 
-const INPUTS = ['src', 'index.ts', 'scripts/build-web.mjs', 'app.config.ts', 'config', 'demo-settings.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const INPUTS = ['src', 'index.ts', 'scripts/build-web.mjs', 'scripts/iconSubset.mjs', 'app.config.ts', 'config', 'demo-settings.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 
 /** The settings the web demo is built with: the ad bridge is on unless the environment says otherwise. */
 export function webBuildEnv(env = process.env) {
@@ -54,10 +55,13 @@ export async function buildWeb({ force = false, env = webBuildEnv() } = {}) {
     return;
   }
   console.log(`Building the web client into ${relative(root, outDir)}/ …`);
+  const iconSubsetDir = `${outDir}-icons`;
+  const icons = await buildIconSubset(iconSubsetDir);
+  console.log(`Icon font subset: ${icons.length} icons.`);
   // --clear: Metro's cache does not notice a changed EXPO_PUBLIC_* value, which is inlined at build time.
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', relative(root, outDir), '--clear'], {
     cwd: root,
-    env,
+    env: { ...env, ICON_SUBSET_DIR: iconSubsetDir },
     stdio: 'inherit',
   });
   if (result.status !== 0) {
