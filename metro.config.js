@@ -15,18 +15,26 @@ if (process.env.EXPO_UNSTABLE_TREE_SHAKING === '1') {
 
 // The icon font and its glyph map, cut down to the icons the app names (scripts/iconSubset.mjs).
 const iconSubsetDir = process.env.ICON_SUBSET_DIR;
-if (iconSubsetDir) {
-  const ICON_FILE = /[\\/]vendor[\\/]react-native-vector-icons[\\/](Fonts|glyphmaps)[\\/]MaterialCommunityIcons\.(ttf|json)$/;
-  const upstream = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const match = platform === 'web' ? ICON_FILE.exec(moduleName) : null;
-    if (match) {
-      const file = path.join(iconSubsetDir, `MaterialCommunityIcons.${match[2]}`);
-      return match[2] === 'ttf' ? { type: 'assetFiles', filePaths: [file] } : { type: 'sourceFile', filePath: file };
+const ICON_FILE = /[\\/]vendor[\\/]react-native-vector-icons[\\/](Fonts|glyphmaps)[\\/]MaterialCommunityIcons\.(ttf|json)$/;
+// react-native-paper brings its own older copy of `color` (with its own color-convert and
+// color-name); the web bundle uses the one the navigation packages already load.
+const SHARED_COLOR = require.resolve('color');
+const PAPER_DIR = `${path.sep}react-native-paper${path.sep}`;
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web') {
+    const icon = iconSubsetDir ? ICON_FILE.exec(moduleName) : null;
+    if (icon) {
+      const file = path.join(iconSubsetDir, `MaterialCommunityIcons.${icon[2]}`);
+      return icon[2] === 'ttf' ? { type: 'assetFiles', filePaths: [file] } : { type: 'sourceFile', filePath: file };
     }
-    return upstream ? upstream(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
-  };
-  config.watchFolders = [...(config.watchFolders ?? []), iconSubsetDir];
-}
+    if (moduleName === 'color' && context.originModulePath.includes(PAPER_DIR)) {
+      return { type: 'sourceFile', filePath: SHARED_COLOR };
+    }
+  }
+  return upstream ? upstream(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+};
+if (iconSubsetDir) config.watchFolders = [...(config.watchFolders ?? []), iconSubsetDir];
 
 module.exports = config;
