@@ -9,7 +9,7 @@ import { adManager } from '@/ads/adManager';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { reserveMessageBottom } from '@/ui/messages';
 
-import { selectModules, type AppConfig } from './appConfig';
+import type { ModuleEntry } from './appConfig';
 import { DeferredTabPage } from './DeferredTabPage';
 import { moduleIcon, modulePage } from './moduleTable';
 
@@ -62,10 +62,10 @@ function onResumed(): void {
 }
 
 /** One tab per selected module, then "我的"; every tab page is created at once and kept alive. */
-export function MainShell({ config }: { config: AppConfig }) {
+export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
   const homeInterstitialRequested = useRef(false);
   const tabs = useMemo<ShellTab[]>(() => {
-    const moduleTabs = selectModules(config).map((entry, index) => ({
+    const moduleTabs = modules.map((entry, index) => ({
       routeName: `module-${index}`,
       label: entry.name,
       icon: moduleIcon(entry.key),
@@ -75,7 +75,7 @@ export function MainShell({ config }: { config: AppConfig }) {
       ...moduleTabs,
       { routeName: 'mine', label: MINE_TITLE, icon: 'account-outline', render: () => <MinePage /> },
     ];
-  }, [config]);
+  }, [modules]);
 
   useEffect(() => {
     scheduleAfterFrame(() => {

@@ -7,8 +7,7 @@ import { ApiRefusal, Refusals, envelopeText, success, type Envelope } from './en
 import type { NonceStore } from './nonceStore';
 import { checkSignedRequest, type CheckSettings } from './requestChecks';
 
-/** The one entry address of the API. */
-export const API_PATH = '/index.php/addons/ads/api/index';
+export { API_PATH } from '../settings';
 
 export interface EntryEnvironment {
   db: Db;

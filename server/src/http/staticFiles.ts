@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { PUBLIC_ROOT } from '../paths';
+import { AD_PAGE_FOLDER } from '../settings';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>ads 演示</title></head>
@@ -39,7 +40,7 @@ export function badPathStatus(url: string): 400 | 404 | undefined {
 }
 
 /** Prefixes of the paths served from folders; the API and the generated images have their own checks. */
-const STATIC_PREFIXES = ['/ads', '/apps'];
+const STATIC_PREFIXES = [`/${AD_PAGE_FOLDER}`, '/apps'];
 
 function isStaticRequest(url: string): boolean {
   if (url.startsWith('/index.php') || url.startsWith('/img/') || url.startsWith('/media/')) return false;
