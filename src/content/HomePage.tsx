@@ -66,6 +66,8 @@ export function HomePage({ module, title }: { module: string; title: string }) {
         // The pull completes at once; the body shows progress while the new request runs.
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
         initialNumToRender={6}
+        // Rows beyond the first screen come a few per frame, not in one long task.
+        maxToRenderPerBatch={3}
         windowSize={9}
       />
     );
