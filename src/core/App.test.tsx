@@ -116,14 +116,14 @@ describe('launch screen and shell', () => {
     expect(screen.getByText('敬请期待')).toBeTruthy();
   });
 
-  test('the first frame holds the bar and the selected page; the other pages, and their requests, follow it', async () => {
+  test('the first frame holds the bar alone; the pages, and their requests, follow it, the selected one first', async () => {
     const get = installClient([async () => CONFIG]);
     render(<App />);
     await screen.findAllByText('商城');
     const homeRequests = () => get.mock.calls.filter(([route]) => route === 'home').map(([, query]) => query);
-    expect(homeRequests()).toEqual([{ module: 'video' }]);
+    expect(homeRequests()).toEqual([]);
     expect(screen.queryByText('敬请期待', { includeHiddenElements: true })).toBeNull();
-    expect(screen.getAllByTestId('tab-page-placeholder', { includeHiddenElements: true })).toHaveLength(4);
+    expect(screen.getAllByTestId('tab-page-placeholder', { includeHiddenElements: true })).toHaveLength(5);
     await flushFrames();
     expect(homeRequests()).toEqual([{ module: 'video' }, { module: 'novel' }]);
     expect(screen.getByText('敬请期待', { includeHiddenElements: true })).toBeTruthy();

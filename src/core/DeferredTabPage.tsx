@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { appTheme } from '@/ui/theme';
 
-// Hidden pages fill in one per frame, so that no single task draws them all.
+// Pages fill in one per frame, so that no single task draws them all; the selected one first.
 const waiting: (() => void)[] = [];
 
 function fillNext(): void {
@@ -13,31 +13,33 @@ function fillNext(): void {
   if (waiting.length > 0) scheduleAfterFrame(fillNext);
 }
 
-function afterEarlierPages(fill: () => void): void {
-  waiting.push(fill);
+function afterEarlierPages(fill: () => void, first: boolean): void {
+  if (first) waiting.unshift(fill);
+  else waiting.push(fill);
   if (waiting.length === 1) scheduleAfterFrame(fillNext);
 }
 
 /**
- * A tab page that is created with the shell but, while it is not the selected tab, draws only its
- * background until the shell's first frame is on screen (or until it is selected, if sooner).
- * The shell's first frame then holds the bar and the selected page alone; the other pages follow
- * in the frames after it, one per frame, each starting its requests as it fills in.
+ * A tab page that is created with the shell but draws only its background until the shell's first
+ * frame is on screen, so that frame holds the bar alone. The selected page fills in right after
+ * it, the others in the frames that follow, one per frame, each starting its requests as it
+ * fills in; a page selected before its turn fills in at once.
  */
 export function DeferredTabPage({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
-  const [ready, setReady] = useState(focused);
-  // Selected before the frame came: show it now, and keep it once shown.
-  if (focused && !ready) setReady(true);
+  const [selectedAtStart] = useState(focused);
+  const [ready, setReady] = useState(false);
+  // Chosen by the user before its turn came: show it now, and keep it once shown.
+  if (focused && !selectedAtStart && !ready) setReady(true);
   useEffect(() => {
     if (ready) return;
     let mounted = true;
     afterEarlierPages(() => {
       if (mounted) setReady(true);
-    });
+    }, selectedAtStart);
     return () => {
       mounted = false;
     };
-  }, [ready]);
+  }, [ready, selectedAtStart]);
   return ready ? children : <View testID="tab-page-placeholder" style={{ flex: 1, backgroundColor: appTheme.colors.background }} />;
 }
