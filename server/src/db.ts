@@ -2,10 +2,12 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { loadCodeKey } from './account/codeKey';
 import { createAccounts } from './account/schema';
 import { createCommunity } from './community/schema';
 import { createContent } from './content/schema';
 import { createMedia } from './media/schema';
+import { addSafeguards } from './safeguardsSchema';
 
 export type Db = Database.Database;
 
@@ -56,6 +58,7 @@ const MIGRATIONS: readonly Migration[] = [
   createAccounts,
   createCommunity,
   createMedia,
+  addSafeguards,
   // Home sections and search read each module in these orders; without them every query sorts.
   `
   CREATE INDEX content_popular ON content (module, popularity DESC, id);
@@ -78,8 +81,14 @@ export function openDatabase(dataDir: string, nowMs: number): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db, nowMs);
-  memoisePrepare(db);
+  try {
+    migrate(db, nowMs);
+    loadCodeKey(db, dataDir);
+    memoisePrepare(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
