@@ -130,6 +130,17 @@ describe('launch screen and shell', () => {
     expect(screen.queryAllByTestId('tab-page-placeholder', { includeHiddenElements: true })).toHaveLength(0);
   });
 
+  test('a tab chosen before its page has filled in shows the page at once', async () => {
+    installClient([async () => CONFIG]);
+    render(<App />);
+    await screen.findAllByText('商城');
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+    });
+    fireEvent.press(screen.getAllByRole('tab')[2]);
+    expect(screen.getByText('敬请期待')).toBeTruthy();
+  });
+
   test('empty modules leave only 我的', async () => {
     installClient([async () => ({ modules: [] })]);
     render(<App />);
