@@ -1,14 +1,16 @@
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import path from 'node:path';
 
 import { API_PATH, apiHandler, refusalFor, sendEnvelope } from './api/entry';
 import { ApiRefusal } from './api/envelope';
 import { NonceStore } from './api/nonceStore';
 import { systemClock, type ServerClock } from './clock';
-import { openDatabase } from './db';
 import { registerRelayRoutes } from './adNetwork/relayRoutes';
 import { startAdNetwork } from './adNetwork/server';
+import { closeDatabase, openDatabase } from './db';
+import { openDemoConfig } from './demoConfig';
 import { addCorsHeaders } from './http/cors';
+import { noteFailure, registerRequestLog, type LogLevel } from './http/requestLog';
 import { registerStatic } from './http/staticFiles';
 import { registerImageRoutes } from './images/routes';
 import { registerMediaRoutes } from './media/routes';
@@ -37,6 +39,12 @@ export interface ServerOptions {
   /** Calendar days for the daily sign-in; default Asia/Shanghai. */
   timeZone: string;
   bodyLimitBytes: number;
+  /** Default "silent"; the command line passes LOG_LEVEL. */
+  logLevel: LogLevel;
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
+  /** How long a stop waits for requests in flight before it drops their connections. */
+  closeGraceMs: number;
 }
 
 export interface RunningServer {
@@ -71,17 +79,39 @@ function resolveOptions(options: Partial<ServerOptions>): ServerOptions {
     clock: options.clock ?? systemClock,
     timeZone: options.timeZone || 'Asia/Shanghai',
     bodyLimitBytes: options.bodyLimitBytes ?? 256 * 1024,
+    logLevel: options.logLevel ?? 'silent',
+    logStream: options.logStream,
+    closeGraceMs: options.closeGraceMs ?? 5000,
   };
 }
 
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const resolved = resolveOptions(options);
+  const app = Fastify({
+    logger: {
+      level: resolved.logLevel,
+      timestamp: () => `,"time":"${new Date().toISOString()}"`,
+      ...(resolved.logStream ? { stream: resolved.logStream } : {}),
+    },
+    // Fastify's own two lines per request are replaced by one (see registerRequestLog).
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: resolved.bodyLimitBytes,
+    return503OnClosing: true,
+  });
+  // Checked before the database is opened: an unusable file stops the start with its path and fault.
+  const demoConfig = openDemoConfig(resolved.configFile, app.log);
   const db = openDatabase(resolved.dataDir, resolved.clock.nowMs());
   const nonces = new NonceStore(db);
   nonces.purge(resolved.clock.nowMs());
   const purgeTimer = setInterval(() => nonces.purge(resolved.clock.nowMs()), NONCE_PURGE_INTERVAL_MS);
   purgeTimer.unref();
-  const app = Fastify({ logger: false, bodyLimit: resolved.bodyLimitBytes, return503OnClosing: true });
+  registerRequestLog(app, API_PATH);
+
+  let stopping = false;
+  // Answers finished while stopping close their connection, so keep-alive clients let go.
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
 
   // Bodies stay raw bytes: the signature is checked over exactly what was received.
   app.removeAllContentTypeParsers();
@@ -102,6 +132,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     nowMs: () => resolved.clock.nowMs(),
     demoMode: resolved.demoMode,
     configFile: resolved.configFile,
+    demoConfig,
     timeZone: resolved.timeZone,
     fallbackOrigin: () => origin,
   });
@@ -126,6 +157,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   });
   app.setErrorHandler((error, request, reply) => {
     const refusal = refusalFor(error);
+    if (refusal.httpStatus >= 500) noteFailure(request, error);
     if (request.url.startsWith('/index.php')) {
       if (request.url.startsWith(API_PATH)) addCorsHeaders(reply);
       return sendEnvelope(reply, refusal.httpStatus, refusal.toEnvelope());
@@ -149,9 +181,11 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       nowMs: () => resolved.clock.nowMs(),
       configuredOrigin: resolved.adNetworkOrigin,
       bodyLimitBytes: resolved.bodyLimitBytes,
+      log: app.log.child({ server: 'ad-network' }),
     });
   } catch (error) {
-    db.close();
+    clearInterval(purgeTimer);
+    closeDatabase(db);
     throw error;
   }
   adNetworkUrl = adNetwork.url;
@@ -160,24 +194,55 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   } catch (error) {
     clearInterval(purgeTimer);
     await adNetwork.app.close();
-    db.close();
+    closeDatabase(db);
     throw error;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : resolved.port;
   const hostText = resolved.host.includes(':') ? `[${resolved.host}]` : resolved.host;
   origin = `http://${hostText}:${port}`;
+  app.log.info(
+    {
+      settings: {
+        url: origin,
+        adNetworkUrl,
+        host: resolved.host,
+        port,
+        dataDir: resolved.dataDir,
+        configFile: resolved.configFile,
+        webDir: resolved.webDir,
+        demoMode: resolved.demoMode,
+        appId: resolved.appId,
+        signingSecret: options.signingSecret ? 'set' : 'demo-settings.json',
+        timeZone: resolved.timeZone,
+        logLevel: resolved.logLevel,
+        node: process.version,
+      },
+    },
+    'Demo back end started',
+  );
 
   let closing: Promise<void> | undefined;
   return {
     url: origin,
     adNetworkUrl,
     close: () => {
-      closing ??= Promise.all([app.close(), adNetwork.app.close()]).then(() => {
-        clearInterval(purgeTimer);
-        nonces.close();
-        db.close();
-      });
+      closing ??= (async () => {
+        stopping = true;
+        const drop = setTimeout(() => {
+          app.log.warn(`Requests still running after ${resolved.closeGraceMs} ms; dropping their connections`);
+          app.server.closeAllConnections();
+          adNetwork.app.server.closeAllConnections();
+        }, resolved.closeGraceMs);
+        try {
+          await Promise.all([app.close(), adNetwork.app.close()]);
+        } finally {
+          clearTimeout(drop);
+          clearInterval(purgeTimer);
+          nonces.close();
+          closeDatabase(db);
+        }
+      })();
       return closing;
     },
   };

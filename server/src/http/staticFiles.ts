@@ -10,7 +10,8 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>ads 演示</title></head>
 <body><h1>Web client not built</h1>
 <p>The demo back end is running, but the exported web client was not found. Build it with
-<code>npx expo export --platform web</code> and restart.</p></body></html>`;
+<code>npm run build:web</code> (or start with <code>npm start</code>, which builds it when needed),
+then reload this page.</p></body></html>`;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
