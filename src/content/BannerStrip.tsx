@@ -7,7 +7,16 @@ import type { Banner } from './homeContent';
 export const BANNER_HEIGHT = 160;
 
 /** One banner per page, changed by swiping; no automatic advance and no page indicator. */
-export function BannerStrip({ banners, onTap }: { banners: readonly Banner[]; onTap: (banner: Banner) => void }) {
+export function BannerStrip({
+  banners,
+  onTap,
+  eager = false,
+}: {
+  banners: readonly Banner[];
+  onTap: (banner: Banner) => void;
+  /** The strip shows on the first screen: its first banner loads at once, with high priority. */
+  eager?: boolean;
+}) {
   const window = useWindowDimensions();
   // Until the strip is laid out, the window width less the page's margins is the best guess.
   const [width, setWidth] = useState(Math.max(window.width - 24, 1));
@@ -37,7 +46,7 @@ export function BannerStrip({ banners, onTap }: { banners: readonly Banner[]; on
             accessibilityRole="button"
             testID={`banner-${index}`}
           >
-            <CoverImage uri={item.image} radius={10} />
+            <CoverImage uri={item.image} radius={10} eager={eager && index === 0} />
           </Pressable>
         )}
       />

@@ -9,8 +9,11 @@ export const COVER_FILL = 'rgba(0, 0, 0, 0.12)';
 const BADGE_FILL = 'rgba(0, 0, 0, 0.54)';
 const ICON_COLOUR = 'rgba(0, 0, 0, 0.38)';
 
-/** An image in a 12 % black fill; the fill shows while it loads, with a broken-image icon on failure. */
-export function CoverImage({ uri, radius, testID }: { uri: string; radius: number; testID?: string }) {
+/**
+ * An image in a 12 % black fill; the fill shows while it loads, with a broken-image icon on failure.
+ * `eager`: above the fold on first show, so fetched at once with high priority instead of lazily.
+ */
+export function CoverImage({ uri, radius, testID, eager = false }: { uri: string; radius: number; testID?: string; eager?: boolean }) {
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
   const failed = failedUri === uri;
   return (
@@ -31,6 +34,8 @@ export function CoverImage({ uri, radius, testID }: { uri: string; radius: numbe
           cachePolicy="memory-disk"
           recyclingKey={uri}
           transition={120}
+          priority={eager ? 'high' : 'normal'}
+          loading={eager ? 'eager' : undefined}
           onError={() => setFailedUri(uri)}
           testID="cover-image"
         />
@@ -40,11 +45,11 @@ export function CoverImage({ uri, radius, testID }: { uri: string; radius: numbe
 }
 
 /** The card of one item: cover with the remarks badge, then a two-line title. */
-export function ContentCard({ item, onTap }: { item: ContentItem; onTap: () => void }) {
+export function ContentCard({ item, onTap, eager }: { item: ContentItem; onTap: () => void; eager?: boolean }) {
   return (
     <Pressable style={styles.card} onPress={onTap} accessibilityRole="button" testID={`content-card-${item.id}`}>
       <View style={styles.cover}>
-        <CoverImage uri={item.cover} radius={8} />
+        <CoverImage uri={item.cover} radius={8} eager={eager} />
         {item.remarks !== '' ? (
           <View style={styles.badge} testID="card-badge">
             <Text style={styles.badgeText} numberOfLines={1}>

@@ -102,7 +102,9 @@ describe('launch screen and shell', () => {
     installClient([async () => CONFIG]);
     render(<App />);
     await screen.findAllByText('商城');
-    // Every page is created up front, the coming-soon page only hidden until its tab is chosen.
+    // Every page is created with the shell and fills in right after its first frame; the
+    // coming-soon page stays hidden until its tab is chosen.
+    await flushFrames();
     expect(screen.queryByText('敬请期待')).toBeNull();
     expect(screen.getByText('敬请期待', { includeHiddenElements: true })).toBeTruthy();
     // The bar takes touches only once it has been measured.
@@ -111,6 +113,31 @@ describe('launch screen and shell', () => {
     });
     fireEvent.press(screen.getAllByRole('tab')[2]);
     await flushFrames();
+    expect(screen.getByText('敬请期待')).toBeTruthy();
+  });
+
+  test('the first frame holds the bar alone; the pages, and their requests, follow it, the selected one first', async () => {
+    const get = installClient([async () => CONFIG]);
+    render(<App />);
+    await screen.findAllByText('商城');
+    const homeRequests = () => get.mock.calls.filter(([route]) => route === 'home').map(([, query]) => query);
+    expect(homeRequests()).toEqual([]);
+    expect(screen.queryByText('敬请期待', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getAllByTestId('tab-page-placeholder', { includeHiddenElements: true })).toHaveLength(5);
+    await flushFrames();
+    expect(homeRequests()).toEqual([{ module: 'video' }, { module: 'novel' }]);
+    expect(screen.getByText('敬请期待', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryAllByTestId('tab-page-placeholder', { includeHiddenElements: true })).toHaveLength(0);
+  });
+
+  test('a tab chosen before its page has filled in shows the page at once', async () => {
+    installClient([async () => CONFIG]);
+    render(<App />);
+    await screen.findAllByText('商城');
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+    });
+    fireEvent.press(screen.getAllByRole('tab')[2]);
     expect(screen.getByText('敬请期待')).toBeTruthy();
   });
 

@@ -10,6 +10,7 @@ import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { reserveMessageBottom } from '@/ui/messages';
 
 import type { ModuleEntry } from './appConfig';
+import { DeferredTabPage } from './DeferredTabPage';
 import { moduleIcon, modulePage } from './moduleTable';
 
 const Tab = createBottomTabNavigator();
@@ -107,7 +108,7 @@ export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
             tabBarIcon: ({ color, size }) => <Icon source={tab.icon} color={color} size={size} />,
           }}
         >
-          {tab.render}
+          {() => <DeferredTabPage>{tab.render()}</DeferredTabPage>}
         </Tab.Screen>
       ))}
     </Tab.Navigator>
