@@ -8,6 +8,7 @@ import { ApiRefusal } from './api/envelope';
 import { systemClock, type ServerClock } from './clock';
 import { openDatabase } from './db';
 import { registerDemoRewardEndpoint } from './demoReward';
+import { isClientPageRequest } from './http/appPages';
 import { addCorsHeaders } from './http/cors';
 import { registerImageRoutes } from './images/routes';
 import { registerMediaRoutes } from './media/routes';
@@ -129,6 +130,9 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/index.php')) {
       return sendEnvelope(reply, 404, new ApiRefusal(40400, '接口地址不存在', 404).toEnvelope());
+    }
+    if (isClientPageRequest(request.method, request.url) && fs.existsSync(path.join(resolved.webDir, 'index.html'))) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', resolved.webDir);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

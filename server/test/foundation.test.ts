@@ -257,6 +257,26 @@ describe('CORS and static files', () => {
       await other.close();
     }
   });
+
+  test("the client's page addresses get its index page; files, API and media addresses do not", async () => {
+    const webDir = tempDataDir();
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<html>client</html>');
+    const other = await startTestServer({ webDir });
+    try {
+      for (const address of ['/post/12', '/novel/3/chapter/2', '/video', '/play/video/1/0?source=a&title=x']) {
+        const response = await fetch(`${other.url}${address}`);
+        expect([address, response.status, await response.text()]).toEqual([address, 200, '<html>client</html>']);
+      }
+      for (const address of ['/missing.js', '/img/none', '/media/none', '/apps/none/x', '/index.php/none', '/a/b%2Fc.json']) {
+        const response = await fetch(`${other.url}${address}`);
+        expect([address, response.status >= 400, await response.text()]).toEqual([address, true, expect.not.stringContaining('client')]);
+      }
+      const post = await fetch(`${other.url}/post/12`, { method: 'POST' });
+      expect(post.status).toBe(404);
+    } finally {
+      await other.close();
+    }
+  });
 });
 
 describe('round trip through the app client', () => {
