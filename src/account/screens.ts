@@ -2,6 +2,7 @@ import type { Route } from '@/core/routes';
 import type { ScreenDefinition } from '@/ui/navigation';
 
 import { LoginPage } from './LoginPage';
+import { signedInOnly } from './signedInOnly';
 import { UserListPage } from './UserListPage';
 
 /** The stack pages of this subsystem and their arguments. */
@@ -12,5 +13,5 @@ export type AccountPageParams = {
 
 export const accountScreens: ScreenDefinition[] = [
   { name: 'Login', component: LoginPage },
-  { name: 'UserList', component: UserListPage },
+  { name: 'UserList', component: signedInOnly(UserListPage) },
 ];

@@ -8,6 +8,7 @@ import { showMessage, usePageMessage } from '@/ui/messages';
 import { usePageResult } from '@/ui/usePageResult';
 
 import { ComposeSession } from './composeSession';
+import { useComposeTopics } from './composeTopics';
 import { topicId, topicName, type TopicRecord } from './records';
 import type { CommunityPageParams } from './screens';
 import { CHOOSE_TOPIC, COMPOSE_HINT, COMPOSE_MAX_LINES, COMPOSE_TITLE, POST_MAX_LENGTH, PUBLISH } from './texts';
@@ -48,7 +49,7 @@ export function ComposePostPage() {
   const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const [textHeight, setTextHeight] = useState(0);
   useEffect(() => () => session.dispose(), [session]);
-  const topicList: TopicRecord[] = Array.isArray(topics) ? topics : [];
+  const topicList: TopicRecord[] = useComposeTopics(topics);
 
   return (
     <View style={styles.page}>

@@ -1,3 +1,4 @@
+import { signedInOnly } from '@/account/signedInOnly';
 import type { ScreenDefinition } from '@/ui/navigation';
 
 import { ComposePostPage } from './ComposePostPage';
@@ -8,11 +9,11 @@ import type { TopicRecord } from './records';
 export type CommunityPageParams = {
   /** `postId`: the text form of the post's "id". */
   PostDetail: { postId: string };
-  /** The topics the community home has loaded (possibly none). */
-  ComposePost: { topics: TopicRecord[] };
+  /** The topics the community home has loaded (possibly none); absent when opened by address. */
+  ComposePost: { topics?: TopicRecord[] };
 };
 
 export const communityScreens: ScreenDefinition[] = [
   { name: 'PostDetail', component: PostDetailPage },
-  { name: 'ComposePost', component: ComposePostPage },
+  { name: 'ComposePost', component: signedInOnly(ComposePostPage) },
 ];

@@ -1,6 +1,11 @@
-import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  DefaultTheme as NavigationDefaultTheme,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,11 +14,12 @@ import { communityScreens } from '@/community/screens';
 import { contentScreens } from '@/content/screens';
 import { mediaScreens } from '@/media/screens';
 import { MessageHost } from '@/ui/messages';
+import { addressFromState, linkPrefixes, linkingConfig, pageTitle, stateFromAddress } from '@/ui/linking';
 import { navigationRef, type PageParams } from '@/ui/navigation';
 import { SimplePage } from '@/ui/SimplePage';
 import { appTheme } from '@/ui/theme';
 
-import { APP_TITLE, LaunchScreen } from './LaunchScreen';
+import { APP_TITLE, LaunchLoading, LaunchScreen } from './LaunchScreen';
 import { wrapPage } from './pageWrapper';
 
 const Stack = createNativeStackNavigator<PageParams>();
@@ -29,6 +35,24 @@ const navigationTheme = {
     card: appTheme.colors.surface,
     text: appTheme.colors.onSurface,
     border: appTheme.colors.outlineVariant,
+  },
+};
+
+// Every page has an address: the browser's history and reloads follow the stack, and on Android
+// the same paths open through the app's scheme.
+const prefixes = linkPrefixes();
+const linking: LinkingOptions<PageParams> = {
+  enabled: Platform.OS === 'web' || prefixes.length > 0,
+  prefixes,
+  config: linkingConfig,
+  getStateFromPath: (path) => stateFromAddress(path) as ReturnType<NonNullable<LinkingOptions<PageParams>['getStateFromPath']>>,
+  getPathFromState: (state) => addressFromState(state as Parameters<typeof addressFromState>[0]),
+};
+
+const documentTitle = {
+  formatter: (options: { title?: string } | undefined, route: { name: string; params?: object } | undefined) => {
+    const title = options?.title || (route ? pageTitle(route.name, route.params) : '');
+    return title ? `${title} - ${APP_TITLE}` : APP_TITLE;
   },
 };
 
@@ -50,7 +74,9 @@ export function App() {
       <NavigationContainer
         ref={navigationRef}
         theme={navigationTheme}
-        documentTitle={{ formatter: () => APP_TITLE }}
+        linking={linking}
+        fallback={<LaunchLoading />}
+        documentTitle={documentTitle}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Launch" component={LaunchScreen} />

@@ -7,6 +7,7 @@ import { BottomNavigation, Icon } from 'react-native-paper';
 import { MINE_TITLE, MinePage } from '@/account/MinePage';
 import { adManager } from '@/ads/adManager';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
+import { MINE_TAB, tabRouteNames } from '@/ui/linking';
 import { reserveMessageBottom } from '@/ui/messages';
 
 import { selectModules, type AppConfig } from './appConfig';
@@ -64,15 +65,17 @@ function onResumed(): void {
 export function MainShell({ config }: { config: AppConfig }) {
   const homeInterstitialRequested = useRef(false);
   const tabs = useMemo<ShellTab[]>(() => {
-    const moduleTabs = selectModules(config).map((entry, index) => ({
-      routeName: `module-${index}`,
+    const entries = selectModules(config);
+    const routeNames = tabRouteNames(entries.map((entry) => entry.key));
+    const moduleTabs = entries.map((entry, index) => ({
+      routeName: routeNames[index],
       label: entry.name,
       icon: moduleIcon(entry.key),
       render: () => modulePage(entry),
     }));
     return [
       ...moduleTabs,
-      { routeName: 'mine', label: MINE_TITLE, icon: 'account-outline', render: () => <MinePage /> },
+      { routeName: MINE_TAB, label: MINE_TITLE, icon: 'account-outline', render: () => <MinePage /> },
     ];
   }, [config]);
 
