@@ -16,6 +16,7 @@ import { mediaScreens } from '@/media/screens';
 import { MessageHost } from '@/ui/messages';
 import { addressFromState, linkPrefixes, linkingConfig, pageTitle, stateFromAddress } from '@/ui/linking';
 import { navigationRef, type PageParams } from '@/ui/navigation';
+import { PageColumn } from '@/ui/PageColumn';
 import { SimplePage } from '@/ui/SimplePage';
 import { appTheme } from '@/ui/theme';
 
@@ -78,7 +79,10 @@ export function App() {
         fallback={<LaunchLoading />}
         documentTitle={documentTitle}
       >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false }}
+          screenLayout={({ children }) => <PageColumn>{children}</PageColumn>}
+        >
           <Stack.Screen name="Launch" component={LaunchScreen} />
           {subsystemScreens.map((screen) => (
             <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
