@@ -131,7 +131,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     if (request.url.startsWith('/index.php')) {
       return sendEnvelope(reply, 404, new ApiRefusal(40400, '接口地址不存在', 404).toEnvelope());
     }
-    if (isClientPageRequest(request.method, request.url) && fs.existsSync(path.join(resolved.webDir, 'index.html'))) {
+    if (isClientPageRequest(request.method, request.url, request.headers.accept) && fs.existsSync(path.join(resolved.webDir, 'index.html'))) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html', resolved.webDir);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

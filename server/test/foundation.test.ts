@@ -271,6 +271,9 @@ describe('CORS and static files', () => {
         const response = await fetch(`${other.url}${address}`);
         expect([address, response.status >= 400, await response.text()]).toEqual([address, true, expect.not.stringContaining('client')]);
       }
+      // A browser navigating to an address with a dot in it (a typo, an odd id) gets the client too.
+      const typed = await fetch(`${other.url}/detail/video/1.5`, { headers: { accept: 'text/html,*/*;q=0.8' } });
+      expect(await typed.text()).toBe('<html>client</html>');
       const post = await fetch(`${other.url}/post/12`, { method: 'POST' });
       expect(post.status).toBe(404);
     } finally {

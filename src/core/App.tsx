@@ -52,9 +52,16 @@ const linking: LinkingOptions<PageParams> = {
 
 const documentTitle = {
   formatter: (options: { title?: string } | undefined, route: { name: string; params?: object } | undefined) => {
-    const title = options?.title || (route ? pageTitle(route.name, route.params) : '');
+    const title = (route ? pageTitle(route.name, route.params) : '') || options?.title;
     return title ? `${title} - ${APP_TITLE}` : APP_TITLE;
   },
+};
+
+// In the browser the pages below the top one stay laid out (see PageColumn); each page's column
+// is opaque, so the top page still covers them.
+const screenOptions = {
+  headerShown: false,
+  ...(Platform.OS === 'web' ? { presentation: 'transparentModal' as const } : null),
 };
 
 function Root({ children }: { children: ReactNode }) {
@@ -80,7 +87,7 @@ export function App() {
         documentTitle={documentTitle}
       >
         <Stack.Navigator
-          screenOptions={{ headerShown: false }}
+          screenOptions={screenOptions}
           screenLayout={({ children }) => <PageColumn>{children}</PageColumn>}
         >
           <Stack.Screen name="Launch" component={LaunchScreen} />

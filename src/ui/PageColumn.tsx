@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-/** Pages wider than this (tablets, desktop browsers) become a centred column of this width. */
-export const PAGE_MAX_WIDTH = 720;
+import { PAGE_MAX_WIDTH } from './pageColumnSize';
+
+export { PAGE_MAX_WIDTH };
 
 /** Every page's frame: the full window on phones, a readable centred column on wide screens. */
 export function PageColumn({ children }: { children: ReactNode }) {

@@ -74,6 +74,7 @@ describe('page addresses', () => {
     expect(addressFromState(page('ComposePost', { topics, resultKey: 'page-result-3' }))).toBe('/compose');
     expect(addressFromState(page('Login', { resultKey: 'page-result-4' }))).toBe('/login');
     expect(addressFromState(page('PostDetail', { postId: '9', resultKey: 'page-result-5' }))).toBe('/post/9');
+    expect(addressFromState(page('NovelDetail', { id: 3, pageTitle: '书名' }))).toBe('/novel/3');
     expect(addressFromState(page('Web', { title: '计算器', url: 'https://h/apps/calc/', kind: 'tools', index: 1 }))).toBe(
       '/web/tools/1',
     );
@@ -105,4 +106,6 @@ test('page titles: the page’s own name or the one it was opened with', () => {
   expect(pageTitle('Player', { episode })).toBe('剧名 第3集');
   expect(pageTitle('Login', undefined)).toBe('登录 / 注册');
   expect(pageTitle('video', undefined)).toBe('');
+  expect(pageTitle('VideoDetail', { id: 1, module: 'video', pageTitle: '白昼之旅' })).toBe('白昼之旅');
+  expect(pageTitle('VideoDetail', { id: 1, module: 'video' })).toBe('详情');
 });

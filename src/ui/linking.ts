@@ -10,6 +10,7 @@ import { FAVORITES_TITLE, HISTORY_TITLE } from '@/account/MinePage';
 import { Routes } from '@/core/routes';
 
 import type { PageName, PageParams } from './navigation';
+import { PAGE_TITLE_PARAM } from './pageTitle';
 
 /** Address parameters as the path parser hands them over: texts, possibly missing. */
 type AddressParams = Record<string, string | undefined>;
@@ -284,9 +285,11 @@ export function addressFromState(state: StateLike): string {
   return defaultPathFromState({ routes: [{ name: top.name, params: defined }] }, linkingConfig);
 }
 
-/** The title of a page that set none itself, "" when it has none. */
+/** The page's title: the one it has named itself, else its default, "" when it has none. */
 export function pageTitle(name: string, params: object | undefined): string {
   if (!isStackPage(name)) return '';
+  const own = (params as Record<string, unknown> | undefined)?.[PAGE_TITLE_PARAM];
+  if (typeof own === 'string' && own !== '') return own;
   const entry = PAGE_ADDRESSES[name] as PageAddress<StackPage>;
   return entry.title?.(params as never) ?? '';
 }
