@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -7,6 +7,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import { apiProvider } from '@/core/apiProvider';
 import { usePageMessage } from '@/ui/messages';
 import { usePageResult } from '@/ui/usePageResult';
+import { useStore } from '@/ui/useStore';
 
 import {
   ACCOUNT_LABEL,
@@ -49,7 +50,7 @@ export function LoginPage() {
         close: () => close(true),
       }),
   );
-  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const state = useStore(session);
   useEffect(() => () => session.dispose(), [session]);
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>

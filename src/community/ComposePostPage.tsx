@@ -1,11 +1,12 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { apiProvider } from '@/core/apiProvider';
 import { showMessage, usePageMessage } from '@/ui/messages';
 import { usePageResult } from '@/ui/usePageResult';
+import { useStore } from '@/ui/useStore';
 
 import { ComposeSession } from './composeSession';
 import { useComposeTopics } from './composeTopics';
@@ -46,7 +47,7 @@ export function ComposePostPage() {
         closeWithSuccess: () => close(true),
       }),
   );
-  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const state = useStore(session);
   const [textHeight, setTextHeight] = useState(0);
   useEffect(() => () => session.dispose(), [session]);
   const topicList: TopicRecord[] = useComposeTopics(topics);

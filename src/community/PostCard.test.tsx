@@ -117,6 +117,19 @@ describe('PostCard layout', () => {
     expect(openPageForResult).toHaveBeenCalledWith('PostDetail', { postId: '9' });
   });
 
+  test('in feed mode the tap area and the card\'s buttons are siblings, never one inside another', async () => {
+    await renderSettled(<PostCard post={{ ...POST, topic: { id: 1, name: '闲聊' } }} onChange={jest.fn()} />);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.props.testID)).toEqual(expect.arrayContaining(['post-card-9', 'post-menu-9', 'post-like-9']));
+    const isButton = (node: (typeof buttons)[number]) =>
+      node.props.accessibilityRole === 'button' || node.props.role === 'button';
+    for (const button of buttons) {
+      for (let node = button.parent; node; node = node.parent) {
+        if (typeof node.type === 'string') expect(isButton(node)).toBe(false);
+      }
+    }
+  });
+
   test('eight images make rows of 3, 3 and 2 tiles', async () => {
     const images = Array.from({ length: 8 }, (_, i) => `https://h/${i}.png`);
     await renderSettled(<PostCard post={{ id: 1, images }} onChange={jest.fn()} />);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -12,6 +12,8 @@ import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
 import { apiProvider } from '@/core/apiProvider';
 import { textForm } from '@/core/json';
 import { RETRY_SHOWN, RetryAction } from '@/ui/RetryAction';
+import { useMounted } from '@/ui/useMounted';
+import { useStore } from '@/ui/useStore';
 
 import { PostCard } from './PostCard';
 import { PREFETCH_DISTANCE, PostFeedState, type FeedSnapshot, type FeedTabKey } from './postFeedState';
@@ -79,24 +81,20 @@ const keyOf = (post: PostRecord, index: number) => `${index}:${textForm(post.id)
  */
 export function PostFeed({ tab, topicId }: { tab: FeedTabKey; topicId: string | undefined }) {
   const [feed] = useState(() => new PostFeedState(apiProvider.client, tab, topicId));
-  const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
+  const state = useStore(feed);
   const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
+  const shown = useMounted();
 
   useEffect(() => {
-    shown.current = true;
     void feed.loadNext();
-    return () => {
-      shown.current = false;
-      feed.dispose();
-    };
+    return () => feed.dispose();
   }, [feed]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     await feed.refresh();
-    if (shown.current) setRefreshing(false);
-  }, [feed]);
+    if (shown()) setRefreshing(false);
+  }, [feed, shown]);
 
   // The browser's retry does what a pull does.
   const retry = useCallback(() => void onRefresh(), [onRefresh]);

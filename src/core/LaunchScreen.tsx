@@ -5,13 +5,13 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { adManager } from '@/ads/adManager';
 import { failureText } from '@/core/json';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
+import { LOAD_FAILED_PREFIX } from '@/ui/StatusViews';
 
 import { configSource, type AppConfig } from './appConfig';
 import { MainShell } from './MainShell';
 import { useConfigState } from './useConfigState';
 
 export const APP_TITLE = 'ads 演示';
-export const LOAD_FAILED_PREFIX = '加载失败：';
 export const RETRY = '重试';
 
 /** The launch screen while the configuration loads; also shown while the app reads the link it was opened with. */
@@ -58,7 +58,7 @@ export function LaunchScreen() {
     );
   }
 
-  return <MainShell config={state.config} />;
+  return <MainShell modules={state.modules} />;
 }
 
 const styles = StyleSheet.create({

@@ -10,7 +10,7 @@ import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { MINE_TAB, tabRouteNames } from '@/ui/linking';
 import { reserveMessageBottom } from '@/ui/messages';
 
-import { selectModules, type AppConfig } from './appConfig';
+import type { ModuleEntry } from './appConfig';
 import { moduleIcon, modulePage } from './moduleTable';
 
 const Tab = createBottomTabNavigator();
@@ -62,12 +62,11 @@ function onResumed(): void {
 }
 
 /** One tab per selected module, then "我的"; every tab page is created at once and kept alive. */
-export function MainShell({ config }: { config: AppConfig }) {
+export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
   const homeInterstitialRequested = useRef(false);
   const tabs = useMemo<ShellTab[]>(() => {
-    const entries = selectModules(config);
-    const routeNames = tabRouteNames(entries.map((entry) => entry.key));
-    const moduleTabs = entries.map((entry, index) => ({
+    const routeNames = tabRouteNames(modules.map((entry) => entry.key));
+    const moduleTabs = modules.map((entry, index) => ({
       routeName: routeNames[index],
       label: entry.name,
       icon: moduleIcon(entry.key),
@@ -77,7 +76,7 @@ export function MainShell({ config }: { config: AppConfig }) {
       ...moduleTabs,
       { routeName: MINE_TAB, label: MINE_TITLE, icon: 'account-outline', render: () => <MinePage /> },
     ];
-  }, [config]);
+  }, [modules]);
 
   useEffect(() => {
     scheduleAfterFrame(() => {
