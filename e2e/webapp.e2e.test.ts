@@ -138,9 +138,26 @@ describe('the browser build as a web app', () => {
     await waitUntil(async () => /^第2章/.test(await title.innerText()), 10000, 'the second chapter after the reload');
     expect(await sameDocument(page)).toBe(false);
 
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+    await markDocument(page);
+    let homeRequests = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).searchParams.get('r') === 'home') homeRequests++;
+    });
+    await page.goBack();
     await shellShown(page);
     await atPath(page, '/video');
+    expect(await sameDocument(page)).toBe(true);
+
+    // Further back lies the history from before the reload: its pages open above the same shell,
+    // whose tab pages are not created (or loaded) again.
+    await page.goBack();
+    await seen(page.getByTestId('novel-detail'), 'the detail page from before the reload');
+    await atPath(page, `/novel/${NOVEL}`);
+    await page.getByTestId('novel-chapter-0').waitFor();
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+    await shellShown(page);
+    expect(homeRequests).toBe(0);
+    expect(await sameDocument(page)).toBe(true);
     await context.close();
   });
 
@@ -179,6 +196,13 @@ describe('the browser build as a web app', () => {
     const { context, page } = await open(suite.browser, link);
     await seen(page.getByTestId('post-detail-list').getByTestId(`post-like-${id}`), 'the linked post');
     expect(await page.title()).toBe('帖子详情 - ads 演示');
+    await markDocument(page);
+    // The shell lies below in the browser's history too: back stays in the app.
+    await page.goBack();
+    await shellShown(page);
+    expect(await sameDocument(page)).toBe(true);
+    await page.goForward();
+    await seen(page.getByTestId('post-detail-list').getByTestId(`post-like-${id}`), 'the post again');
     await page.getByTestId('post-detail-back').click();
     await shellShown(page);
     await context.close();

@@ -14,7 +14,8 @@ import { communityScreens } from '@/community/screens';
 import { contentScreens } from '@/content/screens';
 import { mediaScreens } from '@/media/screens';
 import { MessageHost } from '@/ui/messages';
-import { addressFromState, linkPrefixes, linkingConfig, pageTitle, stateFromAddress } from '@/ui/linking';
+import { openStartPage, stateForAddress } from '@/ui/addressNavigation';
+import { addressFromState, linkPrefixes, linkingConfig, pageTitle } from '@/ui/linking';
 import { navigationRef, type PageParams } from '@/ui/navigation';
 import { PageColumn } from '@/ui/PageColumn';
 import { SimplePage } from '@/ui/SimplePage';
@@ -46,7 +47,7 @@ const linking: LinkingOptions<PageParams> = {
   enabled: Platform.OS === 'web' || prefixes.length > 0,
   prefixes,
   config: linkingConfig,
-  getStateFromPath: (path) => stateFromAddress(path) as ReturnType<NonNullable<LinkingOptions<PageParams>['getStateFromPath']>>,
+  getStateFromPath: (path) => stateForAddress(path) as ReturnType<NonNullable<LinkingOptions<PageParams>['getStateFromPath']>>,
   getPathFromState: (state) => addressFromState(state as Parameters<typeof addressFromState>[0]),
 };
 
@@ -83,6 +84,7 @@ export function App() {
         ref={navigationRef}
         theme={navigationTheme}
         linking={linking}
+        onReady={openStartPage}
         fallback={<LaunchLoading />}
         documentTitle={documentTitle}
       >
