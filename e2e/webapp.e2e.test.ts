@@ -272,14 +272,19 @@ describe('the browser build as a web app', () => {
     await context.close();
   });
 
-  test('at 1280×800: a centred column, covers at most 320 wide, the banner tall enough for its text', async () => {
+  test('at 1280×800: a centred column with a side rail, covers at most 320 wide, the banner tall enough for its text', async () => {
     const { context, page } = await open(suite.browser, suite.backend.url + '/', DESKTOP);
     await shellShown(page);
     const strip = page.getByTestId('home-list-video').getByTestId('banner-strip');
     await seen(strip, 'the banner strip');
+    // The shell's column: the side rail, then the page (its list has a padding of 12).
     const box = (await strip.boundingBox())!;
-    const left = box.x;
-    const right = DESKTOP.width - (box.x + box.width);
+    const rail = (await page.getByTestId(TAB_BAR).boundingBox())!;
+    expect(rail.x + rail.width).toBeLessThanOrEqual(box.x);
+    expect(rail.height).toBeGreaterThan(DESKTOP.height / 2);
+    const left = rail.x;
+    const right = DESKTOP.width - (box.x + box.width + 12);
+    expect(left).toBeGreaterThan(100);
     expect(Math.abs(left - right)).toBeLessThanOrEqual(1);
     // The banner image is 75:32 with its text in the middle; cover fit crops what sticks out.
     const image = page.getByTestId('banner-0').first();
@@ -289,8 +294,11 @@ describe('the browser build as a web app', () => {
 
     const cover = page.getByTestId('home-list-video').locator('[data-testid^="content-card-"]').first();
     expect((await cover.boundingBox())!.width).toBeLessThanOrEqual(320);
-    const bar = (await page.getByTestId(TAB_BAR).boundingBox())!;
-    expect(bar.y + bar.height).toBeLessThanOrEqual(DESKTOP.height + 1);
+    expect(rail.y + rail.height).toBeLessThanOrEqual(DESKTOP.height + 1);
+    // The rail's destinations switch tabs as the bar's do.
+    await openTab(page, '小说');
+    await atPath(page, '/novel');
+    await seen(page.getByTestId('home-list-novel'), 'the novel tab');
     await context.close();
   });
 

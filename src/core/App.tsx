@@ -90,7 +90,7 @@ export function App() {
       >
         <Stack.Navigator
           screenOptions={screenOptions}
-          screenLayout={({ children }) => <PageColumn>{children}</PageColumn>}
+          screenLayout={({ children, route }) => <PageColumn sideRail={route.name === 'Launch'}>{children}</PageColumn>}
         >
           <Stack.Screen name="Launch" component={LaunchScreen} />
           {subsystemScreens.map((screen) => (

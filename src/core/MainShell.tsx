@@ -1,7 +1,7 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, View, type AppStateStatus } from 'react-native';
+import { AppState, View, useWindowDimensions, type AppStateStatus } from 'react-native';
 import { BottomNavigation, Icon } from 'react-native-paper';
 
 import { MINE_TITLE, MinePage } from '@/account/MinePage';
@@ -12,6 +12,7 @@ import { reserveMessageBottom } from '@/ui/messages';
 
 import type { ModuleEntry } from './appConfig';
 import { moduleIcon, modulePage } from './moduleTable';
+import { RAIL_MIN_WIDTH, ShellRail } from './ShellRail';
 
 const Tab = createBottomTabNavigator();
 
@@ -87,18 +88,21 @@ export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
   }, []);
   useResumed(onResumed);
 
+  // Desktop widths: the destinations move into a rail at the side; messages need no room below.
+  const rail = useWindowDimensions().width >= RAIL_MIN_WIDTH;
+
   // Messages stay above the tab bar while the shell is the page on screen.
   const [tabBarHeight, setTabBarHeight] = useState(0);
   const focused = useIsFocused();
   useEffect(() => {
-    reserveMessageBottom(focused ? tabBarHeight : 0);
+    reserveMessageBottom(focused && !rail ? tabBarHeight : 0);
     return () => reserveMessageBottom(0);
-  }, [focused, tabBarHeight]);
+  }, [focused, rail, tabBarHeight]);
 
   return (
     <Tab.Navigator
-      tabBar={(props) => <ShellTabBar {...props} onHeight={setTabBarHeight} />}
-      screenOptions={{ headerShown: false, lazy: false }}
+      tabBar={(props) => (rail ? <ShellRail {...props} /> : <ShellTabBar {...props} onHeight={setTabBarHeight} />)}
+      screenOptions={{ headerShown: false, lazy: false, tabBarPosition: rail ? 'left' : 'bottom' }}
     >
       {tabs.map((tab) => (
         <Tab.Screen

@@ -1,18 +1,17 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { PAGE_MAX_WIDTH } from './pageColumnSize';
-
-export { PAGE_MAX_WIDTH };
+import { columnMaxWidth } from './pageColumnSize';
 
 /**
  * Every page's frame: the full window on phones, a readable centred column on wide screens.
  * Pages below the top one stay laid out, so that they keep their scroll offsets for the way back
  * (a hidden element forgets them); the top page covers them, and they are inert meanwhile.
  */
-export function PageColumn({ children }: { children: ReactNode }) {
+export function PageColumn({ children, sideRail = false }: { children: ReactNode; sideRail?: boolean }) {
+  const maxWidth = columnMaxWidth(useWindowDimensions().width, sideRail);
   const theme = useTheme();
   const focused = useIsFocused();
   const frame = useRef<View>(null);
@@ -26,12 +25,12 @@ export function PageColumn({ children }: { children: ReactNode }) {
       style={[styles.outer, { backgroundColor: theme.colors.surfaceVariant }]}
       aria-hidden={!focused}
     >
-      <View style={[styles.column, { backgroundColor: theme.colors.background }]}>{children}</View>
+      <View style={[styles.column, { maxWidth, backgroundColor: theme.colors.background }]}>{children}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   outer: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: PAGE_MAX_WIDTH, overflow: 'hidden' },
+  column: { flex: 1, width: '100%', overflow: 'hidden' },
 });
