@@ -23,11 +23,11 @@ interface PageAddress<N extends StackPage> {
   /** Typed page params from the address, or null when the address cannot name such a page. */
   fromAddress(params: AddressParams): PageParams[N] | null;
   /**
-   * The address params of an open page; undefined when the page cannot be addressed. Only what
+   * The address params of an open page; null when the page cannot be addressed. Only what
    * is listed here reaches the address: never a token, a password, a code or a caller's key.
    */
   toAddress(params: PageParams[N]): AddressParams | null;
-  /** The document title when the page sets none itself. */
+  /** The tab title when the page has named itself no other. */
   title?: (params: PageParams[N] | undefined) => string;
 }
 
