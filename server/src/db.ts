@@ -59,6 +59,8 @@ const MIGRATIONS: readonly Migration[] = [
   createCommunity,
   createMedia,
   addSafeguards,
+  // Points locks on …4 cover every episode, as on a fresh seed (one-episode items on …14 played free).
+  "UPDATE content SET free_episodes = 0 WHERE access = 'points' AND NOT (module = 'drama' AND (id - 2000) % 10 = 7)",
 ];
 
 export function openDatabase(dataDir: string, nowMs: number): Db {

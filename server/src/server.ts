@@ -11,9 +11,11 @@ import { startAdNetwork } from './adNetwork/server';
 import { closeDatabase, openDatabase } from './db';
 import { openDemoConfig } from './demoConfig';
 import { isClientPageRequest } from './http/appPages';
+import { answerClientError } from './http/clientErrors';
 import { addCorsHeaders } from './http/cors';
 import { noteFailure, registerRequestLog, type LogLevel } from './http/requestLog';
 import { registerImageRoutes } from './images/routes';
+import { registerGuardedMediaRoute } from './media/playToken';
 import { registerMediaRoutes } from './media/routes';
 import { PUBLIC_ROOT, REPO_ROOT, SERVER_ROOT } from './paths';
 import { ROUTES } from './routes';
@@ -122,6 +124,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: resolved.bodyLimitBytes,
     return503OnClosing: true,
+    clientErrorHandler: answerClientError,
   });
   // Checked before the database is opened: an unusable file stops the start with its path and fault.
   const demoConfig = openDemoConfig(resolved.configFile, app.log);
@@ -162,6 +165,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   registerStatic(app, resolved.webDir);
   registerImageRoutes(app, db, () => resolved.clock.nowMs());
   registerMediaRoutes(app, db, () => resolved.clock.nowMs());
+  registerGuardedMediaRoute(app, db, () => resolved.clock.nowMs());
   let adNetworkUrl = '';
   registerRelayRoutes(app, {
     configuredOrigin: resolved.adNetworkOrigin,
