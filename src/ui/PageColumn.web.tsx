@@ -1,9 +1,12 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { columnMaxWidth } from './pageColumnSize';
+
+// react-native-web passes `inert` through to the element; React Native's types do not list it.
+const BENEATH = { 'aria-hidden': true, inert: true } as ViewProps;
 
 /**
  * Every page's frame: the full window on phones, a readable centred column on wide screens.
@@ -14,17 +17,8 @@ export function PageColumn({ children, sideRail = false }: { children: ReactNode
   const maxWidth = columnMaxWidth(useWindowDimensions().width, sideRail);
   const theme = useTheme();
   const focused = useIsFocused();
-  const frame = useRef<View>(null);
-  useLayoutEffect(() => {
-    const element = frame.current as unknown as HTMLElement | null;
-    if (element) element.inert = !focused;
-  }, [focused]);
   return (
-    <View
-      ref={frame}
-      style={[styles.outer, { backgroundColor: theme.colors.surfaceVariant }]}
-      aria-hidden={!focused}
-    >
+    <View style={[styles.outer, { backgroundColor: theme.colors.surfaceVariant }]} {...(focused ? null : BENEATH)}>
       <View style={[styles.column, { maxWidth, backgroundColor: theme.colors.background }]}>{children}</View>
     </View>
   );
