@@ -16,6 +16,8 @@ const config: ExpoConfig = {
   slug: 'ads-demo',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/icon.png',
+  // Deep links: adsdemo://post/12 opens the same page as /post/12 in the browser build.
   scheme: 'adsdemo',
   android: {
     package: 'com.example.adsdemo',
@@ -31,6 +33,10 @@ const config: ExpoConfig = {
   web: {
     name: 'ads 演示',
     shortName: 'ads 演示',
+    lang: 'zh-CN',
+    // The theme's seed colour.
+    themeColor: '#1677ff',
+    favicon: './assets/icon.png',
     bundler: 'metro',
     output: 'single',
   },

@@ -28,7 +28,8 @@ describe('launch and main shell', () => {
     try {
       const { page, context } = await openApp(browser, backend.url);
       expect(await tabLabels(page)).toEqual(['视频', '短剧', '小说', '社区', '我的']);
-      expect(await page.title()).toBe('ads 演示');
+      // The selected tab's name, then the app's title.
+      expect(await page.title()).toBe('视频 - ads 演示');
       await context.close();
     } finally {
       await backend.close();

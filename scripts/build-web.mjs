@@ -18,7 +18,7 @@ const stampFile = join(outDir, '.build-stamp');
 /** The folder the web client is built into. */
 export const webOutDir = outDir;
 
-const INPUTS = ['src', 'public', 'index.ts', 'scripts/build-web.mjs', 'scripts/iconSubset.mjs', 'app.config.ts', 'config', 'demo-settings.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const INPUTS = ['src', 'public', 'assets', 'index.ts', 'scripts/build-web.mjs', 'scripts/iconSubset.mjs', 'app.config.ts', 'config', 'demo-settings.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 
 /** The settings the web demo is built with: the ad bridge is on unless the environment says otherwise. */
 export function webBuildEnv(env = process.env) {

@@ -1,4 +1,5 @@
 import Fastify, { LogController } from 'fastify';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { API_PATH, apiHandler, refusalFor, sendEnvelope } from './api/entry';
@@ -9,6 +10,7 @@ import { registerRelayRoutes } from './adNetwork/relayRoutes';
 import { startAdNetwork } from './adNetwork/server';
 import { closeDatabase, openDatabase } from './db';
 import { openDemoConfig } from './demoConfig';
+import { isClientPageRequest } from './http/appPages';
 import { answerClientError } from './http/clientErrors';
 import { addCorsHeaders } from './http/cors';
 import { noteFailure, registerRequestLog, type LogLevel } from './http/requestLog';
@@ -156,6 +158,9 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/index.php')) {
       return sendEnvelope(reply, 404, new ApiRefusal(40400, '接口地址不存在', 404).toEnvelope());
+    }
+    if (isClientPageRequest(request.method, request.url, request.headers.accept) && fs.existsSync(path.join(resolved.webDir, 'index.html'))) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', resolved.webDir);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

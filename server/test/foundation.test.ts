@@ -258,6 +258,29 @@ describe('CORS and static files', () => {
       await other.close();
     }
   });
+
+  test("the client's page addresses get its index page; files, API and media addresses do not", async () => {
+    const webDir = tempDataDir();
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<html>client</html>');
+    const other = await startTestServer({ webDir });
+    try {
+      for (const address of ['/post/12', '/novel/3/chapter/2', '/video', '/play/video/1/0?source=a&title=x']) {
+        const response = await fetch(`${other.url}${address}`);
+        expect([address, response.status, await response.text()]).toEqual([address, 200, '<html>client</html>']);
+      }
+      for (const address of ['/missing.js', '/img/none', '/media/none', '/apps/none/x', '/index.php/none', '/a/b%2Fc.json']) {
+        const response = await fetch(`${other.url}${address}`);
+        expect([address, response.status >= 400, await response.text()]).toEqual([address, true, expect.not.stringContaining('client')]);
+      }
+      // A browser navigating to an address with a dot in it (a typo, an odd id) gets the client too.
+      const typed = await fetch(`${other.url}/detail/video/1.5`, { headers: { accept: 'text/html,*/*;q=0.8' } });
+      expect(await typed.text()).toBe('<html>client</html>');
+      const post = await fetch(`${other.url}/post/12`, { method: 'POST' });
+      expect(post.status).toBe(404);
+    } finally {
+      await other.close();
+    }
+  });
 });
 
 describe('round trip through the app client', () => {

@@ -2,6 +2,8 @@ import type { Route } from '@/core/routes';
 import { lazyPage } from '@/ui/lazyPage';
 import type { ScreenDefinition } from '@/ui/navigation';
 
+import { signedInOnly } from './signedInOnly';
+
 /** The stack pages of this subsystem and their arguments. */
 export type AccountPageParams = {
   Login: undefined;
@@ -10,5 +12,5 @@ export type AccountPageParams = {
 
 export const accountScreens: ScreenDefinition[] = [
   { name: 'Login', component: lazyPage(() => import('./LoginPage').then((m) => m.LoginPage)) },
-  { name: 'UserList', component: lazyPage(() => import('./UserListPage').then((m) => m.UserListPage)) },
+  { name: 'UserList', component: signedInOnly(lazyPage(() => import('./UserListPage').then((m) => m.UserListPage))) },
 ];

@@ -9,6 +9,7 @@ import { usePageResult } from '@/ui/usePageResult';
 import { useStore } from '@/ui/useStore';
 
 import { ComposeSession } from './composeSession';
+import { useComposeTopics } from './composeTopics';
 import { topicId, topicName, type TopicRecord } from './records';
 import type { CommunityPageParams } from './screens';
 import { CHOOSE_TOPIC, COMPOSE_HINT, COMPOSE_MAX_LINES, COMPOSE_TITLE, POST_MAX_LENGTH, PUBLISH } from './texts';
@@ -49,7 +50,7 @@ export function ComposePostPage() {
   const state = useStore(session);
   const [textHeight, setTextHeight] = useState(0);
   useEffect(() => () => session.dispose(), [session]);
-  const topicList: TopicRecord[] = Array.isArray(topics) ? topics : [];
+  const topicList: TopicRecord[] = useComposeTopics(topics);
 
   return (
     <View style={styles.page}>

@@ -11,6 +11,7 @@ import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
 
 import { apiProvider } from '@/core/apiProvider';
 import { textForm } from '@/core/json';
+import { RETRY_SHOWN, RetryAction } from '@/ui/RetryAction';
 import { useMounted } from '@/ui/useMounted';
 import { useStore } from '@/ui/useStore';
 
@@ -36,20 +37,20 @@ const FeedRow = memo(function FeedRow({
   return <PostCard post={post} onChange={onChange} />;
 });
 
-function Footer({ state }: { state: FeedSnapshot }) {
+function Footer({ state, onRetry }: { state: FeedSnapshot; onRetry: () => void }) {
   const theme = useTheme();
+  let content;
+  if (state.loading) content = <ActivityIndicator size="small" testID="feed-footer-progress" />;
+  else if (state.error !== undefined && RETRY_SHOWN) content = <RetryAction onRetry={onRetry} testID="feed-retry" />;
+  else content = <Text style={{ color: theme.colors.outline }}>{state.ended ? FEED_END : ''}</Text>;
   return (
     <View style={styles.footer} testID="feed-footer">
-      {state.loading ? (
-        <ActivityIndicator size="small" testID="feed-footer-progress" />
-      ) : (
-        <Text style={{ color: theme.colors.outline }}>{state.ended ? FEED_END : ''}</Text>
-      )}
+      {content}
     </View>
   );
 }
 
-function EmptyOrFailed({ state, tab }: { state: FeedSnapshot; tab: FeedTabKey }) {
+function EmptyOrFailed({ state, tab, onRetry }: { state: FeedSnapshot; tab: FeedTabKey; onRetry: () => void }) {
   if (state.loading) {
     return (
       <View style={styles.centre} testID="feed-progress">
@@ -62,6 +63,7 @@ function EmptyOrFailed({ state, tab }: { state: FeedSnapshot; tab: FeedTabKey })
       <Text variant="bodyLarge" style={styles.messageText} testID="feed-message">
         {state.error ?? (tab === 'mine' ? MINE_EMPTY : FEED_EMPTY)}
       </Text>
+      {state.error !== undefined ? <RetryAction onRetry={onRetry} testID="feed-retry" /> : null}
     </View>
   );
 }
@@ -94,6 +96,9 @@ export function PostFeed({ tab, topicId }: { tab: FeedTabKey; topicId: string | 
     if (shown()) setRefreshing(false);
   }, [feed, shown]);
 
+  // The browser's retry does what a pull does.
+  const retry = useCallback(() => void onRefresh(), [onRefresh]);
+
   // The list reports the end once its last row is laid out and the offset is within the threshold
   // (a share of the visible height) of the end, also when a short page does not fill the screen.
   // Its content extent covers only rows measured so far, so a pixel check on raw scroll events
@@ -115,8 +120,8 @@ export function PostFeed({ tab, topicId }: { tab: FeedTabKey; topicId: string | 
       keyExtractor={keyOf}
       renderItem={renderItem}
       ItemSeparatorComponent={Divider}
-      ListEmptyComponent={<EmptyOrFailed state={state} tab={tab} />}
-      ListFooterComponent={empty ? null : <Footer state={state} />}
+      ListEmptyComponent={<EmptyOrFailed state={state} tab={tab} onRetry={retry} />}
+      ListFooterComponent={empty ? null : <Footer state={state} onRetry={retry} />}
       contentContainerStyle={empty ? styles.grow : styles.list}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
       onLayout={onLayout}

@@ -1,3 +1,4 @@
+import { signedInOnly } from '@/account/signedInOnly';
 import { lazyPage } from '@/ui/lazyPage';
 import type { ScreenDefinition } from '@/ui/navigation';
 
@@ -7,11 +8,11 @@ import type { TopicRecord } from './records';
 export type CommunityPageParams = {
   /** `postId`: the text form of the post's "id". */
   PostDetail: { postId: string };
-  /** The topics the community home has loaded (possibly none). */
-  ComposePost: { topics: TopicRecord[] };
+  /** The topics the community home has loaded (possibly none); absent when opened by address. */
+  ComposePost: { topics?: TopicRecord[] };
 };
 
 export const communityScreens: ScreenDefinition[] = [
   { name: 'PostDetail', component: lazyPage(() => import('./PostDetailPage').then((m) => m.PostDetailPage)) },
-  { name: 'ComposePost', component: lazyPage(() => import('./ComposePostPage').then((m) => m.ComposePostPage)) },
+  { name: 'ComposePost', component: signedInOnly(lazyPage(() => import('./ComposePostPage').then((m) => m.ComposePostPage))) },
 ];

@@ -5,6 +5,16 @@ import { CoverImage } from './ContentCard';
 import type { Banner } from './homeContent';
 
 export const BANNER_HEIGHT = 160;
+/**
+ * The widest a banner gets relative to its height. Strips of phones up to 430 wide keep the
+ * fixed height; wider strips grow taller so that a banner's middle, where its text sits, is
+ * never cropped away.
+ */
+const WIDEST_ASPECT = 2.54;
+
+export function bannerHeight(stripWidth: number): number {
+  return Math.max(BANNER_HEIGHT, Math.round(stripWidth / WIDEST_ASPECT));
+}
 
 /** One banner per page, changed by swiping; no automatic advance and no page indicator. */
 export function BannerStrip({
@@ -22,7 +32,7 @@ export function BannerStrip({
   const [width, setWidth] = useState(Math.max(window.width - 24, 1));
   return (
     <View
-      style={styles.strip}
+      style={{ height: bannerHeight(width) }}
       onLayout={(event) => {
         const measured = Math.round(event.nativeEvent.layout.width);
         if (measured > 0 && measured !== width) setWidth(measured);
@@ -41,7 +51,7 @@ export function BannerStrip({
         windowSize={3}
         renderItem={({ item, index }) => (
           <Pressable
-            style={[styles.page, { width }]}
+            style={[styles.page, { width, height: bannerHeight(width) }]}
             onPress={() => onTap(item)}
             accessibilityRole="button"
             testID={`banner-${index}`}
@@ -55,6 +65,5 @@ export function BannerStrip({
 }
 
 const styles = StyleSheet.create({
-  strip: { height: BANNER_HEIGHT },
-  page: { height: BANNER_HEIGHT, paddingHorizontal: 4 },
+  page: { paddingHorizontal: 4 },
 });

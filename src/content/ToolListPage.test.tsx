@@ -55,8 +55,8 @@ describe('ToolListPage', () => {
     fireEvent.press(screen.getByTestId('tool-entry-0'));
     fireEvent.press(screen.getByTestId('tool-entry-2'));
     expect(jest.mocked(openPage).mock.calls).toEqual([
-      ['Web', { title: '计算器', url: 'https://h/apps/calc/?mode=basic' }],
-      ['Web', { title: '', url: 'https://h/apps/x/' }],
+      ['Web', { title: '计算器', url: 'https://h/apps/calc/?mode=basic', kind: 'tools', index: 0 }],
+      ['Web', { title: '', url: 'https://h/apps/x/', kind: 'tools', index: 2 }],
     ]);
   });
 });

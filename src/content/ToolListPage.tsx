@@ -7,9 +7,9 @@ import { useRequest } from '@/ui/useRequest';
 
 import { TOOLS_EMPTY, loadToolEntries, type ToolEntry, type ToolKind } from './toolList';
 
-function openEntry(entry: ToolEntry): void {
+function openEntry(kind: ToolKind, entry: ToolEntry, index: number): void {
   if (entry.url === '') return;
-  openPage('Web', { title: entry.name, url: entry.url });
+  openPage('Web', { title: entry.name, url: entry.url, kind, index });
 }
 
 /** The "tool" or "game" tab: a catalogue of web apps, each opening in the in-app web page. */
@@ -32,7 +32,7 @@ export function ToolListPage({ kind, title }: { kind: ToolKind; title: string })
             title={item.name}
             description={item.description}
             left={(props) => <List.Icon {...props} icon="puzzle-outline" />}
-            onPress={() => openEntry(item)}
+            onPress={() => openEntry(kind, item, index)}
             testID={`tool-entry-${index}`}
           />
         )}

@@ -1,6 +1,11 @@
-import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  DefaultTheme as NavigationDefaultTheme,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,11 +14,14 @@ import { communityScreens } from '@/community/screens';
 import { contentScreens } from '@/content/screens';
 import { mediaScreens } from '@/media/screens';
 import { MessageHost } from '@/ui/messages';
+import { openStartPage, stateForAddress } from '@/ui/addressNavigation';
+import { addressFromState, linkPrefixes, linkingConfig, pageTitle } from '@/ui/linking';
 import { navigationRef, type PageParams } from '@/ui/navigation';
+import { PageColumn } from '@/ui/PageColumn';
 import { SimplePage } from '@/ui/SimplePage';
 import { appTheme } from '@/ui/theme';
 
-import { APP_TITLE, LaunchScreen } from './LaunchScreen';
+import { APP_TITLE, LaunchLoading, LaunchScreen } from './LaunchScreen';
 import { wrapPage } from './pageWrapper';
 
 const Stack = createNativeStackNavigator<PageParams>();
@@ -30,6 +38,31 @@ const navigationTheme = {
     text: appTheme.colors.onSurface,
     border: appTheme.colors.outlineVariant,
   },
+};
+
+// Every page has an address: the browser's history and reloads follow the stack, and on Android
+// the same paths open through the app's scheme.
+const prefixes = linkPrefixes();
+const linking: LinkingOptions<PageParams> = {
+  enabled: Platform.OS === 'web' || prefixes.length > 0,
+  prefixes,
+  config: linkingConfig,
+  getStateFromPath: (path) => stateForAddress(path) as ReturnType<NonNullable<LinkingOptions<PageParams>['getStateFromPath']>>,
+  getPathFromState: (state) => addressFromState(state as Parameters<typeof addressFromState>[0]),
+};
+
+const documentTitle = {
+  formatter: (options: { title?: string } | undefined, route: { name: string; params?: object } | undefined) => {
+    const title = (route ? pageTitle(route.name, route.params) : '') || options?.title;
+    return title ? `${title} - ${APP_TITLE}` : APP_TITLE;
+  },
+};
+
+// In the browser the pages below the top one stay laid out (see PageColumn); each page's column
+// is opaque, so the top page still covers them.
+const screenOptions = {
+  headerShown: false,
+  ...(Platform.OS === 'web' ? { presentation: 'transparentModal' as const } : null),
 };
 
 /**
@@ -56,9 +89,15 @@ export function App() {
       <NavigationContainer
         ref={navigationRef}
         theme={navigationTheme}
-        documentTitle={{ formatter: () => APP_TITLE }}
+        linking={linking}
+        onReady={openStartPage}
+        fallback={<LaunchLoading />}
+        documentTitle={documentTitle}
       >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          screenOptions={screenOptions}
+          screenLayout={({ children, route }) => <PageColumn sideRail={route.name === 'Launch'}>{children}</PageColumn>}
+        >
           <Stack.Screen name="Launch" component={LaunchScreen} />
           {subsystemScreens.map((screen) => (
             <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />

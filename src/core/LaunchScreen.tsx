@@ -14,6 +14,18 @@ import { useConfigState } from './useConfigState';
 export const APP_TITLE = 'ads 演示';
 export const RETRY = '重试';
 
+/** The launch screen while the configuration loads; also shown while the app reads the link it was opened with. */
+export function LaunchLoading() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator />
+      <Text variant="titleMedium" style={styles.gap16}>
+        {APP_TITLE}
+      </Text>
+    </View>
+  );
+}
+
 /** Waits for the remote configuration, then shows the shell and starts the ads once. */
 export function LaunchScreen() {
   const state = useConfigState();
@@ -31,16 +43,7 @@ export function LaunchScreen() {
     });
   });
 
-  if (state.status === 'loading') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator />
-        <Text variant="titleMedium" style={styles.gap16}>
-          {APP_TITLE}
-        </Text>
-      </View>
-    );
-  }
+  if (state.status === 'loading') return <LaunchLoading />;
   if (state.status === 'failure') {
     return (
       <View style={[styles.centre, styles.margin]}>

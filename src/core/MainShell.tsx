@@ -1,17 +1,19 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, View, type AppStateStatus } from 'react-native';
+import { AppState, View, useWindowDimensions, type AppStateStatus } from 'react-native';
 import { BottomNavigation, Icon } from 'react-native-paper';
 
 import { MINE_TITLE, MinePage } from '@/account/MinePage';
 import { adManager } from '@/ads/adManager';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
+import { MINE_TAB, tabRouteNames } from '@/ui/linking';
 import { reserveMessageBottom } from '@/ui/messages';
 
 import type { ModuleEntry } from './appConfig';
 import { DeferredTabPage } from './DeferredTabPage';
 import { moduleIcon, modulePage } from './moduleTable';
+import { RAIL_MIN_WIDTH, ShellRail } from './ShellRail';
 
 const Tab = createBottomTabNavigator();
 
@@ -65,15 +67,16 @@ function onResumed(): void {
 export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
   const homeInterstitialRequested = useRef(false);
   const tabs = useMemo<ShellTab[]>(() => {
+    const routeNames = tabRouteNames(modules.map((entry) => entry.key));
     const moduleTabs = modules.map((entry, index) => ({
-      routeName: `module-${index}`,
+      routeName: routeNames[index],
       label: entry.name,
       icon: moduleIcon(entry.key),
       render: () => modulePage(entry),
     }));
     return [
       ...moduleTabs,
-      { routeName: 'mine', label: MINE_TITLE, icon: 'account-outline', render: () => <MinePage /> },
+      { routeName: MINE_TAB, label: MINE_TITLE, icon: 'account-outline', render: () => <MinePage /> },
     ];
   }, [modules]);
 
@@ -86,18 +89,21 @@ export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
   }, []);
   useResumed(onResumed);
 
+  // Desktop widths: the destinations move into a rail at the side; messages need no room below.
+  const rail = useWindowDimensions().width >= RAIL_MIN_WIDTH;
+
   // Messages stay above the tab bar while the shell is the page on screen.
   const [tabBarHeight, setTabBarHeight] = useState(0);
   const focused = useIsFocused();
   useEffect(() => {
-    reserveMessageBottom(focused ? tabBarHeight : 0);
+    reserveMessageBottom(focused && !rail ? tabBarHeight : 0);
     return () => reserveMessageBottom(0);
-  }, [focused, tabBarHeight]);
+  }, [focused, rail, tabBarHeight]);
 
   return (
     <Tab.Navigator
-      tabBar={(props) => <ShellTabBar {...props} onHeight={setTabBarHeight} />}
-      screenOptions={{ headerShown: false, lazy: false }}
+      tabBar={(props) => (rail ? <ShellRail {...props} /> : <ShellTabBar {...props} onHeight={setTabBarHeight} />)}
+      screenOptions={{ headerShown: false, lazy: false, tabBarPosition: rail ? 'left' : 'bottom' }}
     >
       {tabs.map((tab) => (
         <Tab.Screen

@@ -163,8 +163,9 @@ describe('ApiClient answers', () => {
 
   test.each([
     ['with a description', new TransportError('connectTimeout', '连接超时（15 秒）'), '网络错误：连接超时（15 秒）'],
-    ['without a description, the kind', new TransportError('connectionError', ''), '网络错误：connectionError'],
-    ['a fetch TypeError', new TypeError('Failed to fetch'), '网络错误：Failed to fetch'],
+    ['without a description, its kind in Chinese', new TransportError('connectionError', ''), '网络错误：无法连接服务器'],
+    ['of another kind without a description', new TransportError('badResponse', ''), '网络错误：响应格式错误'],
+    ['a platform error in English', new TypeError('Failed to fetch'), '网络错误：无法连接服务器'],
   ])('transport failure %s', async (_name, failure, message) => {
     const error = await makeClient(fakeTransport(failure).transport).get('config').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);

@@ -1,5 +1,5 @@
 import type { WallClock } from '@/platform/clock';
-import { TransportError, type HttpTransport } from '@/platform/transport';
+import { TRANSPORT_FAILURE_TEXTS, TransportError, type HttpTransport } from '@/platform/transport';
 
 import { FormatError, isJsonObject, textForm, truncatedNumber } from './json';
 import type { Route } from './routes';
@@ -125,9 +125,9 @@ export class ApiClient {
 }
 
 function transportDescription(error: unknown): string {
-  if (error instanceof TransportError) return error.message || error.kind;
-  if (error instanceof Error) return error.message || error.name;
-  return textForm(error);
+  if (error instanceof TransportError) return error.message || TRANSPORT_FAILURE_TEXTS[error.kind];
+  // Anything else a transport throws is the platform's text, not one for the user.
+  return TRANSPORT_FAILURE_TEXTS.connectionError;
 }
 
 /** Reads the envelope: "data" on code 0, an ApiException otherwise, a FormatError for a bad body. */

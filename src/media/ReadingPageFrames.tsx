@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { usePageTitle } from '@/ui/pageTitle';
 import { CentredProgress, CentredText, FailureView } from '@/ui/StatusViews';
 import type { RequestState } from '@/ui/useRequest';
 
@@ -37,6 +38,7 @@ export function ReadingDetailFrame<T>({
 
 /** The title and subtitle lines at the top of a reading detail page. */
 export function ReadingHeading({ title, subtitle }: { title: string; subtitle: string }) {
+  usePageTitle(title);
   return (
     <View style={styles.header}>
       <Text variant="titleMedium" testID="reading-title">
@@ -69,6 +71,10 @@ export function ReaderFrame({
   renderContent: () => ReactNode;
 }) {
   const navigation = useNavigation();
+  const title = readerTitle(state.data, titleKey);
+  usePageTitle(title);
+  // The page's address follows the chapter on screen, so a reload or a shared link opens it.
+  useEffect(() => navigation.setParams({ chapter: state.chapter } as never), [navigation, state.chapter]);
   let body: ReactNode;
   if (state.loading) body = <CentredProgress />;
   else if (state.message !== '') body = <CentredText testID="reader-message">{state.message}</CentredText>;
@@ -77,7 +83,7 @@ export function ReaderFrame({
     <View style={styles.page}>
       <Appbar.Header>
         <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={readerTitle(state.data, titleKey)} testID="reader-title" />
+        <Appbar.Content title={title} testID="reader-title" />
       </Appbar.Header>
       {body}
       <ReaderBottomBar

@@ -14,7 +14,7 @@ jest.mock('@/ui/navigation', () => ({ openPage: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ params: mockParams }),
-  useNavigation: () => ({ goBack: jest.fn() }),
+  useNavigation: () => ({ goBack: jest.fn(), setParams: jest.fn() }),
 }));
 
 const DETAIL = {

@@ -9,6 +9,7 @@ import { apiProvider } from '@/core/apiProvider';
 import { failureText } from '@/core/json';
 import { usePageMessage } from '@/ui/messages';
 import { openPage } from '@/ui/navigation';
+import { usePageTitle } from '@/ui/pageTitle';
 import { CentredProgress, FailureView } from '@/ui/StatusViews';
 import { useRequest } from '@/ui/useRequest';
 
@@ -42,6 +43,7 @@ export function VideoDetailPage() {
 
 function VideoDetailContent({ id, module, detail }: { id: number; module: string; detail: VideoDetail }) {
   const navigation = useNavigation();
+  usePageTitle(detail.title);
   const showMessage = usePageMessage();
   const insets = useSafeAreaInsets();
   const theme = useTheme();

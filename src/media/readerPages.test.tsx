@@ -14,11 +14,12 @@ import { NovelReaderPage } from './NovelReaderPage';
 import { installPendingApi, renderPage, settle, type PendingApi } from './testSupport';
 
 let mockParams: Record<string, unknown> = {};
+const mockSetParams = jest.fn();
 jest.mock('@/ui/navigation', () => ({ openPage: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ params: mockParams }),
-  useNavigation: () => ({ goBack: jest.fn() }),
+  useNavigation: () => ({ goBack: jest.fn(), setParams: mockSetParams }),
 }));
 
 let pending: PendingApi;
@@ -125,6 +126,17 @@ describe('NovelReaderPage', () => {
     expect(title()).toHaveTextContent('第2章');
     expect(screen.queryByTestId('reader-message')).toBeNull();
     expect(screen.getByTestId('novel-paragraphs')).toBeTruthy();
+  });
+
+  test('the page’s address and tab title follow the chapter on screen', async () => {
+    mockSetParams.mockClear();
+    await renderPage(<NovelReaderPage />);
+    await answer(0, { title: '第1章', paragraphs: ['一'], next: 2 });
+    expect(mockSetParams).toHaveBeenCalledWith({ pageTitle: '第1章' });
+    fireEvent.press(next());
+    await answer(1, { title: '第2章', paragraphs: ['二'] });
+    expect(mockSetParams).toHaveBeenCalledWith({ chapter: 2 });
+    expect(mockSetParams).toHaveBeenCalledWith({ pageTitle: '第2章' });
   });
 
   test('"next" that is not a number leaves "下一章" disabled', async () => {

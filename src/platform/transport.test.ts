@@ -80,14 +80,30 @@ describe('fetch transport', () => {
     expect(await result).toMatchObject({ kind: 'receiveTimeout' });
   });
 
-  test('a connection failure keeps the platform description', async () => {
+  // React Native's fetch, Chromium's and Firefox's: each platform's English text becomes one Chinese one.
+  test.each(['Network request failed', 'Failed to fetch', 'NetworkError when attempting to fetch resource.'])(
+    'a connection failure (%p) is described in Chinese',
+    async (platformText) => {
+      const transport = createFetchTransport({
+        connectTimeoutMs: 15000,
+        receiveTimeoutMs: 20000,
+        fetchImpl: (async () => {
+          throw new TypeError(platformText);
+        }) as unknown as typeof fetch,
+      });
+      await expect(transport.send(request)).rejects.toMatchObject({ kind: 'connectionError', message: '无法连接服务器' });
+    },
+  );
+
+  test('a body that breaks off is described in Chinese', async () => {
     const transport = createFetchTransport({
       connectTimeoutMs: 15000,
       receiveTimeoutMs: 20000,
-      fetchImpl: (async () => {
-        throw new TypeError('Network request failed');
-      }) as unknown as typeof fetch,
+      fetchImpl: (async () => ({
+        ...response('', 'application/json'),
+        text: () => Promise.reject(new TypeError('network error')),
+      })) as unknown as typeof fetch,
     });
-    await expect(transport.send(request)).rejects.toMatchObject({ kind: 'connectionError', message: 'Network request failed' });
+    await expect(transport.send(request)).rejects.toMatchObject({ kind: 'connectionError', message: '接收响应失败' });
   });
 });

@@ -19,6 +19,18 @@ export type TransportFailureKind =
   | 'cancelled'
   | 'badResponse';
 
+/** What the user reads after "网络错误：" when a failure has no more precise description. */
+export const TRANSPORT_FAILURE_TEXTS: Record<TransportFailureKind, string> = {
+  connectTimeout: '连接超时',
+  receiveTimeout: '接收超时',
+  connectionError: '无法连接服务器',
+  cancelled: '请求已取消',
+  badResponse: '响应格式错误',
+};
+
+const OFFLINE = '网络未连接';
+const BODY_FAILED = '接收响应失败';
+
 /** A request that got no usable answer. `message` is the transport's description of the failure. */
 export class TransportError extends Error {
   constructor(
@@ -57,13 +69,15 @@ export function createFetchTransport(options: FetchTransportOptions): HttpTransp
           timedOut = error;
           controller.abort();
         }, ms);
-      const fail = (error: unknown): never => {
+      // The platform's own failure texts (a browser's "Failed to fetch") are English and say
+      // little more than the kind; the user gets a description in the interface's language.
+      const fail = (error: unknown, description = TRANSPORT_FAILURE_TEXTS.connectionError): never => {
         if (timedOut) throw timedOut;
         if (error instanceof TransportError) throw error;
         const name = error instanceof Error ? error.name : '';
-        if (name === 'AbortError') throw new TransportError('cancelled', '请求已取消');
-        const description = error instanceof Error && error.message ? error.message : name || 'connectionError';
-        throw new TransportError('connectionError', description);
+        if (name === 'AbortError') throw new TransportError('cancelled', TRANSPORT_FAILURE_TEXTS.cancelled);
+        const offline = typeof navigator !== 'undefined' && (navigator as { onLine?: boolean }).onLine === false;
+        throw new TransportError('connectionError', offline ? OFFLINE : description);
       };
 
       let timer = arm(
@@ -91,7 +105,7 @@ export function createFetchTransport(options: FetchTransportOptions): HttpTransp
         try {
           text = await response.text();
         } catch (error) {
-          return fail(error);
+          return fail(error, BODY_FAILED);
         }
         const contentType = response.headers.get('content-type') ?? '';
         if (!JSON_TYPE.test(contentType.trim())) return { status: response.status, data: text };

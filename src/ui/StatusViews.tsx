@@ -4,6 +4,8 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { failureText } from '@/core/json';
 
+import { RetryAction } from './RetryAction';
+
 export const LOAD_FAILED_PREFIX = '加载失败：';
 
 /** A circular progress indicator in the middle of the page body. */
@@ -49,6 +51,7 @@ export function FailureView({ error, onRefresh }: { error: unknown; onRefresh?: 
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
     >
       {text}
+      <RetryAction onRetry={onRefresh} />
     </ScrollView>
   );
 }

@@ -63,3 +63,16 @@ export function settlePageResult(key: string | undefined, result: unknown): void
   waiting.delete(key);
   resolve(result);
 }
+
+/** Runs `step` once the page stack can take navigation (at once when it already can). */
+export function whenNavigationReady(step: () => void): () => void {
+  if (navigationRef.isReady()) {
+    step();
+    return () => undefined;
+  }
+  const unsubscribe = navigationRef.addListener('ready', () => {
+    unsubscribe();
+    step();
+  });
+  return unsubscribe;
+}
