@@ -6,6 +6,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 
 import { apiProvider } from '@/core/apiProvider';
 import { usePageMessage } from '@/ui/messages';
+import { textColors } from '@/ui/theme';
 import { usePageResult } from '@/ui/usePageResult';
 
 import {
@@ -125,7 +126,6 @@ function PasswordForm({ session, state }: FormProps) {
 }
 
 function CodeForm({ session, state }: FormProps) {
-  const theme = useTheme();
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <TextInput
@@ -165,7 +165,7 @@ function CodeForm({ session, state }: FormProps) {
       >
         {state.busy ? BUSY_TEXT : CODE_SUBMIT}
       </Button>
-      <Text style={[styles.note, { color: theme.colors.outline }]}>{CODE_NOTE}</Text>
+      <Text style={[styles.note, { color: textColors.secondary }]}>{CODE_NOTE}</Text>
     </ScrollView>
   );
 }

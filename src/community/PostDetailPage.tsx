@@ -9,6 +9,7 @@ import { ensureSignedIn } from '@/account/ensureSignedIn';
 import { apiProvider } from '@/core/apiProvider';
 import { usePageMessage } from '@/ui/messages';
 import { CentredProgress, CentredText } from '@/ui/StatusViews';
+import { textColors } from '@/ui/theme';
 import { usePageResult } from '@/ui/usePageResult';
 
 import { PostCard } from './PostCard';
@@ -52,7 +53,7 @@ function CommentRow({ comment, onPress }: { comment: CommentRecord; onPress: () 
           <Text style={styles.commentNickname} numberOfLines={1}>
             {authorNickname(comment)}
           </Text>
-          <Text style={[styles.commentTime, { color: theme.colors.outline }]}>
+          <Text style={[styles.commentTime, { color: textColors.secondary }]}>
             {relativeTimeText(comment.createdAt)}
           </Text>
         </View>
@@ -126,7 +127,6 @@ export function PostDetailPage() {
   const navigation = useNavigation();
   const close = usePageResult();
   const show = usePageMessage();
-  const theme = useTheme();
   const [session] = useState(
     () => new PostDetailSession(postId, { client: apiProvider.client, ensureSignedIn: () => ensureSignedIn(), show }),
   );
@@ -154,7 +154,7 @@ export function PostDetailPage() {
       case 'none':
         return (
           <View style={styles.none}>
-            <Text style={{ color: theme.colors.outline }}>{NO_COMMENTS}</Text>
+            <Text style={{ color: textColors.secondary }}>{NO_COMMENTS}</Text>
           </View>
         );
       case 'comment': {

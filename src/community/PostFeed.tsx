@@ -7,10 +7,11 @@ import {
   type LayoutChangeEvent,
   type ListRenderItemInfo,
 } from 'react-native';
-import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import { apiProvider } from '@/core/apiProvider';
 import { textForm } from '@/core/json';
+import { textColors } from '@/ui/theme';
 
 import { PostCard } from './PostCard';
 import { PREFETCH_DISTANCE, PostFeedState, type FeedSnapshot, type FeedTabKey } from './postFeedState';
@@ -35,13 +36,12 @@ const FeedRow = memo(function FeedRow({
 });
 
 function Footer({ state }: { state: FeedSnapshot }) {
-  const theme = useTheme();
   return (
     <View style={styles.footer} testID="feed-footer">
       {state.loading ? (
         <ActivityIndicator size="small" testID="feed-footer-progress" />
       ) : (
-        <Text style={{ color: theme.colors.outline }}>{state.ended ? FEED_END : ''}</Text>
+        <Text style={{ color: textColors.secondary }}>{state.ended ? FEED_END : ''}</Text>
       )}
     </View>
   );

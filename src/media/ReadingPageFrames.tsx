@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { CentredProgress, CentredText, FailureView } from '@/ui/StatusViews';
+import { textColors } from '@/ui/theme';
 import type { RequestState } from '@/ui/useRequest';
 
 import { chapterLink, readerTitle, type ChapterReader, type ReaderState } from './chapterReader';
@@ -93,5 +94,5 @@ export function ReaderFrame({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { paddingHorizontal: 16, paddingVertical: 12 },
-  subtitle: { color: '#808080', marginTop: 4 },
+  subtitle: { color: textColors.secondary, marginTop: 4 },
 });

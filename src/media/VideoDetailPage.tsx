@@ -10,6 +10,7 @@ import { failureText } from '@/core/json';
 import { usePageMessage } from '@/ui/messages';
 import { openPage } from '@/ui/navigation';
 import { CentredProgress, FailureView } from '@/ui/StatusViews';
+import { textColors } from '@/ui/theme';
 import { useRequest } from '@/ui/useRequest';
 
 import { CellRow, cellRows, type CellRowData, type GridCell } from './CellGrid';
@@ -192,7 +193,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { paddingHorizontal: 16 },
   facts: { paddingBottom: 8 },
-  factsLine: { color: '#808080', marginTop: 16 },
+  factsLine: { color: textColors.secondary, marginTop: 16 },
   gap: { height: 8 },
   heading: { fontWeight: 'bold' },
   header: {
