@@ -150,12 +150,12 @@ describe('content browsing', () => {
     const input = page.getByTestId('search-input');
     await input.waitFor();
     await waitUntil(() => input.evaluate((el) => el === document.activeElement), 5000, 'the focused input');
-    // No border and no focus ring: the bar frames the input. ("auto" rings ignore the width.)
+    // No border: the bar frames the input; the application's focus ring marks it.
     const frame = await input.evaluate((el) => {
       const style = getComputedStyle(el);
-      return { border: style.borderTopWidth, outline: style.outlineStyle === 'auto' ? 'auto' : style.outlineWidth };
+      return { border: style.borderTopWidth, outline: `${style.outlineStyle} ${style.outlineWidth}` };
     });
-    expect(frame).toEqual({ border: '0px', outline: '0px' });
+    expect(frame).toEqual({ border: '0px', outline: 'solid 2px' });
     const answer = page.waitForResponse((r) => r.url().includes('r=search'));
     await input.fill(`  ${title}  `);
     await input.press('Enter');

@@ -8,8 +8,12 @@ import { accountScreens } from '@/account/screens';
 import { communityScreens } from '@/community/screens';
 import { contentScreens } from '@/content/screens';
 import { mediaScreens } from '@/media/screens';
+import { BACK_LABEL } from '@/ui/BackAction';
+import { DecorativeIcon } from '@/ui/DecorativeIcon';
+import { installFocusStyle } from '@/ui/focusStyle';
 import { MessageHost } from '@/ui/messages';
 import { navigationRef, type PageParams } from '@/ui/navigation';
+import { PageScope } from '@/ui/PageScope';
 import { SimplePage } from '@/ui/SimplePage';
 import { appTheme } from '@/ui/theme';
 
@@ -17,6 +21,10 @@ import { APP_TITLE, LaunchScreen } from './LaunchScreen';
 import { wrapPage } from './pageWrapper';
 
 const Stack = createNativeStackNavigator<PageParams>();
+
+installFocusStyle();
+
+const paperSettings = { icon: DecorativeIcon };
 
 const subsystemScreens = [...contentScreens, ...accountScreens, ...mediaScreens, ...communityScreens];
 
@@ -35,7 +43,7 @@ const navigationTheme = {
 function Root({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         {wrapPage(children)}
         <MessageHost />
       </PaperProvider>
@@ -52,7 +60,10 @@ export function App() {
         theme={navigationTheme}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, headerBackTitle: BACK_LABEL }}
+          screenLayout={({ children }) => <PageScope kind="stack">{children}</PageScope>}
+        >
           <Stack.Screen name="Launch" component={LaunchScreen} />
           {subsystemScreens.map((screen) => (
             <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />

@@ -5,14 +5,16 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { adManager } from '@/ads/adManager';
 import { failureText } from '@/core/json';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
+import { SkipLink } from '@/ui/SkipLink';
 
 import { configSource, type AppConfig } from './appConfig';
-import { MainShell } from './MainShell';
+import { MainShell, SHELL_TABS_ID } from './MainShell';
 import { useConfigState } from './useConfigState';
 
 export const APP_TITLE = 'ads 演示';
 export const LOAD_FAILED_PREFIX = '加载失败：';
 export const RETRY = '重试';
+export const SKIP_TO_TABS = '跳到底部导航';
 
 /** Waits for the remote configuration, then shows the shell and starts the ads once. */
 export function LaunchScreen() {
@@ -55,7 +57,12 @@ export function LaunchScreen() {
     );
   }
 
-  return <MainShell config={state.config} />;
+  return (
+    <>
+      <SkipLink label={SKIP_TO_TABS} targetId={SHELL_TABS_ID} />
+      <MainShell config={state.config} />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,18 +1,23 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, View, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import { BottomNavigation, Icon } from 'react-native-paper';
 
 import { MINE_TITLE, MinePage } from '@/account/MinePage';
 import { adManager } from '@/ads/adManager';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
+import { ArrowKeyTabs } from '@/ui/ArrowKeyTabs';
 import { reserveMessageBottom } from '@/ui/messages';
+import { PageScope } from '@/ui/PageScope';
 
 import { selectModules, type AppConfig } from './appConfig';
 import { moduleIcon, modulePage } from './moduleTable';
 
 const Tab = createBottomTabNavigator();
+
+/** The holder of the shell's tabs, for the link that skips to them. */
+export const SHELL_TABS_ID = 'shell-tabs';
 
 interface ShellTab {
   routeName: string;
@@ -25,7 +30,11 @@ type ShellTabBarProps = BottomTabBarProps & { onHeight: (height: number) => void
 
 function ShellTabBar({ navigation, state, descriptors, insets, onHeight }: ShellTabBarProps) {
   return (
-    <View onLayout={(event) => onHeight(event.nativeEvent.layout.height)}>
+    <ArrowKeyTabs
+      id={SHELL_TABS_ID}
+      selectedIndex={state.index}
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+    >
       <BottomNavigation.Bar
         navigationState={state}
         safeAreaInsets={insets}
@@ -38,8 +47,10 @@ function ShellTabBar({ navigation, state, descriptors, insets, onHeight }: Shell
           descriptors[route.key].options.tabBarIcon?.({ focused: false, color, size: 24 }) ?? null
         }
         getLabelText={({ route }) => descriptors[route.key].options.title}
+        // The bar draws each label twice (for its animation): the name says it once.
+        getAccessibilityLabel={({ route }) => descriptors[route.key].options.title}
       />
-    </View>
+    </ArrowKeyTabs>
   );
 }
 
@@ -107,7 +118,7 @@ export function MainShell({ config }: { config: AppConfig }) {
             tabBarIcon: ({ color, size }) => <Icon source={tab.icon} color={color} size={size} />,
           }}
         >
-          {tab.render}
+          {() => <PageScope kind="tab">{tab.render()}</PageScope>}
         </Tab.Screen>
       ))}
     </Tab.Navigator>
