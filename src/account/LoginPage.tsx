@@ -5,6 +5,8 @@ import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { apiProvider } from '@/core/apiProvider';
+import { ArrowKeyTabs } from '@/ui/ArrowKeyTabs';
+import { BackAction } from '@/ui/BackAction';
 import { usePageMessage } from '@/ui/messages';
 import { textColors } from '@/ui/theme';
 import { usePageResult } from '@/ui/usePageResult';
@@ -63,7 +65,7 @@ export function LoginPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="login-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="login-back" />
         <Appbar.Content title={LOGIN_TITLE} />
       </Appbar.Header>
       <TabView
@@ -72,13 +74,15 @@ export function LoginPage() {
         renderScene={renderScene}
         initialLayout={{ width }}
         renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            style={{ backgroundColor: theme.colors.surface }}
-            indicatorStyle={{ backgroundColor: theme.colors.primary }}
-            activeColor={theme.colors.primary}
-            inactiveColor={theme.colors.onSurfaceVariant}
-          />
+          <ArrowKeyTabs>
+            <TabBar
+              {...props}
+              style={{ backgroundColor: theme.colors.surface }}
+              indicatorStyle={{ backgroundColor: theme.colors.primary }}
+              activeColor={theme.colors.primary}
+              inactiveColor={theme.colors.onSurfaceVariant}
+            />
+          </ArrowKeyTabs>
         )}
       />
     </View>
@@ -95,6 +99,7 @@ function PasswordForm({ session, state }: FormProps) {
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <TextInput
         label={ACCOUNT_LABEL}
+        accessibilityLabel={ACCOUNT_LABEL}
         value={state.account}
         onChangeText={session.setAccount}
         autoCapitalize="none"
@@ -104,6 +109,7 @@ function PasswordForm({ session, state }: FormProps) {
       <TextInput
         style={styles.gap12}
         label={PASSWORD_LABEL}
+        accessibilityLabel={PASSWORD_LABEL}
         value={state.password}
         onChangeText={session.setPassword}
         secureTextEntry
@@ -130,6 +136,7 @@ function CodeForm({ session, state }: FormProps) {
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <TextInput
         label={TARGET_LABEL}
+        accessibilityLabel={TARGET_LABEL}
         value={state.target}
         onChangeText={session.setTarget}
         autoCapitalize="none"
@@ -139,6 +146,7 @@ function CodeForm({ session, state }: FormProps) {
         <TextInput
           style={styles.fill}
           label={CODE_LABEL}
+          accessibilityLabel={CODE_LABEL}
           value={state.code}
           onChangeText={session.setCode}
           keyboardType="number-pad"

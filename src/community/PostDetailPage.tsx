@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ensureSignedIn } from '@/account/ensureSignedIn';
 import { apiProvider } from '@/core/apiProvider';
+import { BackAction } from '@/ui/BackAction';
 import { usePageMessage } from '@/ui/messages';
 import { CentredProgress, CentredText } from '@/ui/StatusViews';
 import { textColors } from '@/ui/theme';
@@ -26,6 +27,7 @@ import {
 import { relativeTimeText } from './relativeTime';
 import type { CommunityPageParams } from './screens';
 import {
+  CANCEL_REPLY,
   COMMENT_HINT,
   COMMENT_MAX_LENGTH,
   COMMENTS_HEADING,
@@ -45,7 +47,7 @@ function CommentRow({ comment, onPress }: { comment: CommentRecord; onPress: () 
         <Avatar.Icon size={28} icon="account" />
       ) : (
         <View style={[styles.commentAvatar, { backgroundColor: theme.colors.surfaceVariant }]}>
-          <Image source={avatar} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
+          <Image source={avatar} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
         </View>
       )}
       <View style={styles.commentBody}>
@@ -96,13 +98,20 @@ function InputBar({ session, state }: { session: PostDetailSession; state: PostD
         style={styles.input}
         outlineStyle={styles.inputOutline}
         placeholder={target ? REPLY_PREFIX + replyHintNickname(target) : COMMENT_HINT}
+        accessibilityLabel={target ? REPLY_PREFIX + replyHintNickname(target) : COMMENT_HINT}
         value={state.input}
         onChangeText={session.setInput}
         maxLength={COMMENT_MAX_LENGTH}
         onSubmitEditing={() => void session.send()}
         right={
           target ? (
-            <TextInput.Icon icon="close" size={18} onPress={session.clearReplyTarget} testID="comment-reply-clear" />
+            <TextInput.Icon
+              icon="close"
+              size={18}
+              onPress={session.clearReplyTarget}
+              accessibilityLabel={CANCEL_REPLY}
+              testID="comment-reply-clear"
+            />
           ) : undefined
         }
         testID="comment-input"
@@ -147,7 +156,7 @@ export function PostDetailPage() {
         );
       case 'heading':
         return (
-          <Text style={styles.heading} testID="comments-heading">
+          <Text style={styles.heading} accessibilityRole="header" testID="comments-heading">
             {COMMENTS_HEADING + commentCountText(state.post!)}
           </Text>
         );
@@ -192,7 +201,7 @@ export function PostDetailPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="post-detail-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="post-detail-back" />
         <Appbar.Content title={DETAIL_TITLE} />
       </Appbar.Header>
       {body}

@@ -7,6 +7,8 @@ import { CANCEL, DELETE_TITLE, MENU_DELETE, REPORT_HINT, REPORT_MAX_LENGTH, REPO
 
 // Each dialog is mounted while it is open, so every opening starts empty.
 
+const REPORT_COUNTER_ID = 'report-counter';
+
 /** "删除该帖？": true only through "删除"; "取消" and any other way out give false. */
 export function DeleteDialog({ onAnswer }: { onAnswer: (confirmed: boolean) => void }) {
   return (
@@ -41,13 +43,15 @@ export function ReportDialog({ onAnswer }: { onAnswer: (reason: string | undefin
             mode="outlined"
             dense
             placeholder={REPORT_HINT}
+            accessibilityLabel={REPORT_HINT}
+            aria-describedby={REPORT_COUNTER_ID}
             value={text}
             onChangeText={setText}
             maxLength={REPORT_MAX_LENGTH}
             autoFocus
             testID="report-reason"
           />
-          <HelperText type="info" style={styles.counter} testID="report-counter">
+          <HelperText type="info" style={styles.counter} nativeID={REPORT_COUNTER_ID} testID="report-counter">
             {`${text.length}/${REPORT_MAX_LENGTH}`}
           </HelperText>
         </Dialog.Content>

@@ -11,7 +11,9 @@ import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import { apiProvider } from '@/core/apiProvider';
 import { textForm } from '@/core/json';
+import { LOADING_LABEL } from '@/ui/StatusViews';
 import { textColors } from '@/ui/theme';
+import { useAnnounce } from '@/ui/useAnnounce';
 
 import { PostCard } from './PostCard';
 import { PREFETCH_DISTANCE, PostFeedState, type FeedSnapshot, type FeedTabKey } from './postFeedState';
@@ -39,7 +41,7 @@ function Footer({ state }: { state: FeedSnapshot }) {
   return (
     <View style={styles.footer} testID="feed-footer">
       {state.loading ? (
-        <ActivityIndicator size="small" testID="feed-footer-progress" />
+        <ActivityIndicator size="small" accessibilityLabel={LOADING_LABEL} testID="feed-footer-progress" />
       ) : (
         <Text style={{ color: textColors.secondary }}>{state.ended ? FEED_END : ''}</Text>
       )}
@@ -48,10 +50,11 @@ function Footer({ state }: { state: FeedSnapshot }) {
 }
 
 function EmptyOrFailed({ state, tab }: { state: FeedSnapshot; tab: FeedTabKey }) {
+  useAnnounce(state.loading ? LOADING_LABEL : state.error);
   if (state.loading) {
     return (
       <View style={styles.centre} testID="feed-progress">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} />
       </View>
     );
   }

@@ -30,6 +30,7 @@ export const NO_COMMENTS = '还没有评论';
 export const MORE_COMMENTS = '加载更多评论';
 export const COMMENT_HINT = '说点什么…';
 export const SEND = '发送';
+export const CANCEL_REPLY = '取消回复';
 export const COMMENT_MAX_LENGTH = 500;
 
 export const COMPOSE_TITLE = '发帖';

@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { insetFocusRing } from '@/ui/focusStyle';
+
 import { CoverImage } from './ContentCard';
-import type { Banner } from './homeContent';
+import { bannerLabel, type Banner } from './homeContent';
 
 export const BANNER_HEIGHT = 160;
 
@@ -35,6 +37,9 @@ export function BannerStrip({ banners, onTap }: { banners: readonly Banner[]; on
             style={[styles.page, { width }]}
             onPress={() => onTap(item)}
             accessibilityRole="button"
+            accessibilityLabel={bannerLabel(item, index)}
+            // A ring outside the banner would be clipped by the strip.
+            {...insetFocusRing}
             testID={`banner-${index}`}
           >
             <CoverImage uri={item.image} radius={10} />

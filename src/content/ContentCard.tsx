@@ -3,13 +3,16 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, Text as ThemedText } from 'react-native-paper';
 
-import type { ContentItem } from './contentItem';
+import { contentLabel, type ContentItem } from './contentItem';
 
 export const COVER_FILL = 'rgba(0, 0, 0, 0.12)';
 const BADGE_FILL = 'rgba(0, 0, 0, 0.54)';
 const ICON_COLOUR = 'rgba(0, 0, 0, 0.38)';
 
-/** An image in a 12 % black fill; the fill shows while it loads, with a broken-image icon on failure. */
+/**
+ * An image in a 12 % black fill; the fill shows while it loads, with a broken-image icon on failure.
+ * It is decorative: the card or banner around it carries the name.
+ */
 export function CoverImage({ uri, radius, testID }: { uri: string; radius: number; testID?: string }) {
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
   const failed = failedUri === uri;
@@ -32,6 +35,7 @@ export function CoverImage({ uri, radius, testID }: { uri: string; radius: numbe
           recyclingKey={uri}
           transition={120}
           onError={() => setFailedUri(uri)}
+          accessibilityLabel=""
           testID="cover-image"
         />
       )}
@@ -42,11 +46,18 @@ export function CoverImage({ uri, radius, testID }: { uri: string; radius: numbe
 /** The card of one item: cover with the remarks badge, then a two-line title. */
 export function ContentCard({ item, onTap }: { item: ContentItem; onTap: () => void }) {
   return (
-    <Pressable style={styles.card} onPress={onTap} accessibilityRole="button" testID={`content-card-${item.id}`}>
+    <Pressable
+      style={styles.card}
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={contentLabel(item)}
+      testID={`content-card-${item.id}`}
+    >
       <View style={styles.cover}>
         <CoverImage uri={item.cover} radius={8} />
         {item.remarks !== '' ? (
-          <View style={styles.badge} testID="card-badge">
+          // Read as part of the card's name.
+          <View style={styles.badge} aria-hidden testID="card-badge">
             <Text style={styles.badgeText} numberOfLines={1}>
               {item.remarks}
             </Text>

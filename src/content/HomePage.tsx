@@ -33,7 +33,7 @@ function renderRow({ item: row }: { item: HomeRow }) {
       return <BannerStrip banners={row.banners} onTap={onBannerTap} />;
     case 'sectionTitle':
       return (
-        <Text style={styles.sectionTitle} testID="section-title">
+        <Text style={styles.sectionTitle} accessibilityRole="header" testID="section-title">
           {row.title}
         </Text>
       );

@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { BackAction } from '@/ui/BackAction';
+
 import type { ContentPageParams } from './screens';
 import { UNSUPPORTED_ADDRESS, isLoadableAddress } from './webAddress';
 import type { WebSurfaceProps } from './WebPage.types';
@@ -14,7 +16,7 @@ export function WebPageLayout({ Surface }: { Surface: ComponentType<WebSurfacePr
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="web-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="web-back" />
         <Appbar.Content title={title} />
       </Appbar.Header>
       {isLoadableAddress(url) ? (

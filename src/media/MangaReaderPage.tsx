@@ -10,7 +10,7 @@ import { ImagePrefetcher } from './imagePrefetch';
 import { MangaPageImage } from './MangaPageImage';
 import { ReaderFrame } from './ReadingPageFrames';
 import type { MediaPageParams } from './screens';
-import { MANGA_NEXT, MANGA_PREV } from './texts';
+import { MANGA_NEXT, MANGA_PREV, mangaPageLabel } from './texts';
 import { useChapterReader } from './useChapterReader';
 
 const prefetchImages = (uris: string[]) => Image.prefetch(uris, 'memory-disk');
@@ -47,7 +47,7 @@ export function MangaReaderPage() {
           testID="manga-images"
           data={images}
           keyExtractor={(_, index) => String(index)}
-          renderItem={({ item, index }) => <MangaPageImage uri={item} testID={`manga-image-${index}`} />}
+          renderItem={({ item, index }) => <MangaPageImage uri={item} label={mangaPageLabel(index)} testID={`manga-image-${index}`} />}
           initialNumToRender={2}
           maxToRenderPerBatch={2}
           windowSize={5}

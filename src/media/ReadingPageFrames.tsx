@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { BackAction } from '@/ui/BackAction';
 import { CentredProgress, CentredText, FailureView } from '@/ui/StatusViews';
 import { textColors } from '@/ui/theme';
 import type { RequestState } from '@/ui/useRequest';
@@ -28,7 +29,7 @@ export function ReadingDetailFrame<T>({
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={title} />
       </Appbar.Header>
       {body}
@@ -40,7 +41,7 @@ export function ReadingDetailFrame<T>({
 export function ReadingHeading({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <View style={styles.header}>
-      <Text variant="titleMedium" testID="reading-title">
+      <Text variant="titleMedium" accessibilityRole="header" testID="reading-title">
         {title}
       </Text>
       <Text variant="bodySmall" style={styles.subtitle} testID="reading-subtitle">
@@ -77,7 +78,7 @@ export function ReaderFrame({
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={readerTitle(state.data, titleKey)} testID="reader-title" />
       </Appbar.Header>
       {body}

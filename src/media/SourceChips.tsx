@@ -22,6 +22,8 @@ export function SourceChips({
           key={index}
           mode="outlined"
           selected={index === selected}
+          // The check mark drawn through the application's icon, hidden from the screen reader.
+          icon={index === selected ? 'check' : undefined}
           style={index === selected ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
           onPress={() => onSelect(index)}
           accessibilityState={{ selected: index === selected }}

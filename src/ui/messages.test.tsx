@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { MessageHost, reserveMessageBottom, showMessage, usePageMessage } from './messages';
@@ -51,5 +51,19 @@ describe('message bar', () => {
     expect(bottomOf('签到成功，+5 积分')).toBe(80);
     act(() => reserveMessageBottom(0));
     expect(bottomOf('签到成功，+5 积分')).toBe(0);
+  });
+
+  test('every message is also read out by the screen reader, a repeated one again', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    announce.mockClear();
+    render(
+      <PaperProvider>
+        <MessageHost />
+      </PaperProvider>,
+    );
+    act(() => showMessage('已提交举报'));
+    act(() => showMessage('已提交举报'));
+    expect(announce.mock.calls).toEqual([['已提交举报'], ['已提交举报']]);
+    announce.mockRestore();
   });
 });

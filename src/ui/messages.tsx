@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { announce } from './announce';
+
 export const MESSAGE_DURATION_MS = 4000;
 
 type Listener = (text: string) => void;
@@ -37,7 +39,11 @@ export function MessageHost() {
   const [message, setMessage] = useState<{ text: string; id: number } | undefined>();
   useEffect(() => {
     let id = 0;
-    const listener: Listener = (text) => setMessage({ text, id: ++id });
+    const listener: Listener = (text) => {
+      setMessage({ text, id: ++id });
+      // The bar appears with its text; the screen reader hears it through the live region.
+      announce(text);
+    };
     listeners.add(listener);
     return () => {
       listeners.delete(listener);
