@@ -23,10 +23,10 @@ async function cardId(card: Locator): Promise<number> {
   return Number(/content-card-(-?\d+)/.exec(testId ?? '')?.[1]);
 }
 
-/** The card's title: its last line (the remarks badge, when there is one, comes first). */
+/** The card's title: its first line (the remarks badge, when there is one, follows it). */
 async function cardTitle(card: Locator): Promise<string> {
   const lines = (await card.innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
-  return lines[lines.length - 1];
+  return lines[0];
 }
 
 /**

@@ -43,16 +43,16 @@ describe('ContentCard', () => {
     ['更新至12集', true],
   ])('remarks %p: badge %p', async (remarks, shown) => {
     await renderSettled(<ContentCard item={item({ remarks })} onTap={jest.fn()} />);
-    expect(screen.queryByTestId('card-badge', { includeHiddenElements: true }) !== null).toBe(shown);
-    // The badge is read as part of the card's name, not on its own.
-    if (shown) expect(screen.getByText(remarks, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('card-badge') !== null).toBe(shown);
+    if (shown) expect(screen.getByText(remarks)).toBeTruthy();
   });
 
   test.each([
-    ['', '一个标题'],
-    ['更新至12集', '一个标题，更新至12集'],
-  ])('remarks %p: the card is a button named %p, its cover decorative', async (remarks, name) => {
-    await renderSettled(<ContentCard item={item({ title: '一个标题', remarks })} onTap={jest.fn()} />);
+    ['一个标题', '', '一个标题'],
+    ['一个标题', '更新至12集', /^一个标题 ?更新至12集$/],
+    ['', '更新至12集', '内容 7，更新至12集'],
+  ])('title %p, remarks %p: the card is a button named %p, its cover decorative', async (title, remarks, name) => {
+    await renderSettled(<ContentCard item={item({ title, remarks })} onTap={jest.fn()} />);
     expect(screen.getByRole('button', { name })).toBeTruthy();
     expect(screen.getByTestId('cover-image').props.accessibilityLabel).toBe('');
   });

@@ -43,36 +43,39 @@ export function CoverImage({ uri, radius, testID }: { uri: string; radius: numbe
   );
 }
 
-/** The card of one item: cover with the remarks badge, then a two-line title. */
+/**
+ * The card of one item: cover with the remarks badge, then a two-line title. The title comes first
+ * in the tree (drawn below the cover all the same), so that the card is read "title, remarks".
+ */
 export function ContentCard({ item, onTap }: { item: ContentItem; onTap: () => void }) {
   return (
     <Pressable
       style={styles.card}
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={contentLabel(item)}
+      // Without a title the card is named by its place in the catalogue.
+      accessibilityLabel={item.title === '' ? contentLabel(item) : undefined}
       testID={`content-card-${item.id}`}
     >
+      <ThemedText style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+        {item.title}
+      </ThemedText>
       <View style={styles.cover}>
         <CoverImage uri={item.cover} radius={8} />
         {item.remarks !== '' ? (
-          // Read as part of the card's name.
-          <View style={styles.badge} aria-hidden testID="card-badge">
+          <View style={styles.badge} testID="card-badge">
             <Text style={styles.badgeText} numberOfLines={1}>
               {item.remarks}
             </Text>
           </View>
         ) : null}
       </View>
-      <ThemedText style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-        {item.title}
-      </ThemedText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1 },
+  card: { flex: 1, flexDirection: 'column-reverse' },
   cover: { flex: 1, borderRadius: 8, overflow: 'hidden' },
   fill: { flex: 1, backgroundColor: COVER_FILL, overflow: 'hidden' },
   iconBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },

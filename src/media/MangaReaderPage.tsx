@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, type ViewToken } from 'react-native';
 
 import { apiProvider } from '@/core/apiProvider';
 
-import { chapterImages, mangaReader } from './chapterReader';
+import { chapterImages, mangaReader, readerTitle } from './chapterReader';
 import { ImagePrefetcher } from './imagePrefetch';
 import { MangaPageImage } from './MangaPageImage';
 import { ReaderFrame } from './ReadingPageFrames';
@@ -44,6 +44,9 @@ export function MangaReaderPage() {
       renderContent={() => (
         <FlatList
           style={styles.page}
+          // A stop of the tab order, so that arrow and page keys scroll the chapter.
+          tabIndex={0}
+          accessibilityLabel={readerTitle(state.data, 'name')}
           testID="manga-images"
           data={images}
           keyExtractor={(_, index) => String(index)}

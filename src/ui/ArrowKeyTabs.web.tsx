@@ -12,11 +12,16 @@ function tabsIn(bar: HTMLElement): HTMLElement[] {
 function updateStops(bar: HTMLElement, selectedIndex: number | undefined): void {
   const tabs = tabsIn(bar);
   if (selectedIndex !== undefined) {
-    tabs.forEach((tab, index) => tab.setAttribute('aria-selected', String(index === selectedIndex)));
+    tabs.forEach((tab, index) => {
+      const value = String(index === selectedIndex);
+      // Setting it unchanged would still wake the observer below.
+      if (tab.getAttribute('aria-selected') !== value) tab.setAttribute('aria-selected', value);
+    });
   }
   const selected = tabs.findIndex((tab) => tab.getAttribute('aria-selected') === 'true');
   tabs.forEach((tab, index) => {
-    tab.tabIndex = index === (selected < 0 ? 0 : selected) ? 0 : -1;
+    const stop = index === (selected < 0 ? 0 : selected) ? 0 : -1;
+    if (tab.tabIndex !== stop) tab.tabIndex = stop;
   });
 }
 
