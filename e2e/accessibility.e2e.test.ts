@@ -60,6 +60,9 @@ describe('accessibility audit (axe-core): no serious or critical violation', () 
     await openCard(page, 'video', VIDEO);
     await seen(page.getByTestId('episode-cell-0'), 'the video detail page');
     found.push(...(await audit(page, 'video detail')));
+    // The chosen source chip says so; the others do not.
+    expect(await page.getByTestId('source-chip-0').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByTestId('source-chip-1').getAttribute('aria-pressed')).toBe('false');
 
     await page.getByTestId('episode-cell-0').click();
     await seen(page.getByTestId('player-title'), 'the player');

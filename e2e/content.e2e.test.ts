@@ -75,7 +75,7 @@ function detailRequest(page: Page, route: string) {
 
 /** The back action of the page on top (pages beneath stay in the document). */
 async function pressBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
 }
 
 describe('content browsing', () => {

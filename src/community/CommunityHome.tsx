@@ -7,6 +7,7 @@ import { ensureSignedIn } from '@/account/ensureSignedIn';
 import { apiProvider } from '@/core/apiProvider';
 import { Routes } from '@/core/routes';
 import { ArrowKeyTabs } from '@/ui/ArrowKeyTabs';
+import { PressedStates } from '@/ui/PressedStates';
 import { openPageForResult } from '@/ui/navigation';
 
 import { PostFeed } from './PostFeed';
@@ -40,7 +41,10 @@ function TopicChips({
 }) {
   const theme = useTheme();
   return (
-    <View style={{ backgroundColor: theme.colors.surface }}>
+    <PressedStates
+      pressed={[selected === undefined, ...topics.map((topic) => selected === topicId(topic))]}
+      style={{ backgroundColor: theme.colors.surface }}
+    >
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="topic-chips">
         <Chip
           selected={selected === undefined}
@@ -67,7 +71,7 @@ function TopicChips({
           );
         })}
       </ScrollView>
-    </View>
+    </PressedStates>
   );
 }
 

@@ -5,6 +5,7 @@ import { Appbar, Button, Chip, HelperText, Text, TextInput } from 'react-native-
 
 import { apiProvider } from '@/core/apiProvider';
 import { BackAction } from '@/ui/BackAction';
+import { PressedStates } from '@/ui/PressedStates';
 import { showMessage, usePageMessage } from '@/ui/messages';
 import { usePageResult } from '@/ui/usePageResult';
 
@@ -97,7 +98,7 @@ export function ComposePostPage() {
         {topicList.length > 0 ? (
           <>
             <Text style={styles.label}>{CHOOSE_TOPIC}</Text>
-            <View style={styles.chips}>
+            <PressedStates pressed={topicList.map((topic) => state.topicId === topicId(topic))} style={styles.chips}>
               {topicList.map((topic, index) => {
                 const id = topicId(topic);
                 return (
@@ -113,7 +114,7 @@ export function ComposePostPage() {
                   </Chip>
                 );
               })}
-            </View>
+            </PressedStates>
           </>
         ) : null}
       </ScrollView>

@@ -60,7 +60,12 @@ function EmptyOrFailed({ state, tab }: { state: FeedSnapshot; tab: FeedTabKey })
   }
   return (
     <View style={styles.message}>
-      <Text variant="bodyLarge" style={styles.messageText} testID="feed-message">
+      <Text
+        variant="bodyLarge"
+        style={styles.messageText}
+        accessibilityRole={state.error !== undefined ? 'alert' : undefined}
+        testID="feed-message"
+      >
         {state.error ?? (tab === 'mine' ? MINE_EMPTY : FEED_EMPTY)}
       </Text>
     </View>

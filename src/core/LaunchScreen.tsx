@@ -6,6 +6,7 @@ import { adManager } from '@/ads/adManager';
 import { failureText } from '@/core/json';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { SkipLink } from '@/ui/SkipLink';
+import { useAnnounce } from '@/ui/useAnnounce';
 
 import { configSource, type AppConfig } from './appConfig';
 import { MainShell, SHELL_TABS_ID } from './MainShell';
@@ -20,6 +21,7 @@ export const SKIP_TO_TABS = '跳到底部导航';
 export function LaunchScreen() {
   const state = useConfigState();
   const adStartupDone = useRef(false);
+  useAnnounce(state.status === 'failure' ? LOAD_FAILED_PREFIX + failureText(state.error) : undefined);
 
   // A layout effect runs before the shell's passive effects, so the ad start-up is scheduled ahead of
   // the home interstitial after the same frame. It is scheduled on every draw; the flag makes it once-only.
@@ -47,7 +49,7 @@ export function LaunchScreen() {
     return (
       <View style={[styles.centre, styles.margin]}>
         <Icon source="cloud-off-outline" size={48} />
-        <Text variant="bodyLarge" style={[styles.gap12, styles.centredText]}>
+        <Text variant="bodyLarge" style={[styles.gap12, styles.centredText]} accessibilityRole="alert">
           {LOAD_FAILED_PREFIX + failureText(state.error)}
         </Text>
         <Button mode="contained" style={styles.gap16} onPress={() => configSource.invalidate()}>

@@ -1,5 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Chip, useTheme } from 'react-native-paper';
+
+import { PressedStates } from '@/ui/PressedStates';
 
 /** A wrapping row of choice chips, one per source; nothing at all for one source or none. */
 export function SourceChips({
@@ -16,7 +18,7 @@ export function SourceChips({
   const theme = useTheme();
   if (labels.length <= 1) return null;
   return (
-    <View style={styles.row} testID={testID}>
+    <PressedStates pressed={labels.map((_, index) => index === selected)} style={styles.row} testID={testID}>
       {labels.map((label, index) => (
         <Chip
           key={index}
@@ -32,7 +34,7 @@ export function SourceChips({
           {label}
         </Chip>
       ))}
-    </View>
+    </PressedStates>
   );
 }
 

@@ -35,7 +35,7 @@ describe('status views for the screen reader', () => {
         <FailureView error={new ApiException(-1, '网络错误：x')} />
       </PaperProvider>,
     );
-    expect(screen.getByText('加载失败：网络错误：x')).toBeTruthy();
+    expect(screen.getByRole('alert', { name: '加载失败：网络错误：x' })).toBeTruthy();
     expect(announce.mock.calls).toEqual([['加载失败：网络错误：x']]);
   });
 });

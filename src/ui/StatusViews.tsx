@@ -44,7 +44,7 @@ export function FailureView({ error, onRefresh }: { error: unknown; onRefresh?: 
   const message = LOAD_FAILED_PREFIX + failureText(error);
   useAnnounce(message);
   const text = (
-    <Text variant="bodyLarge" style={[styles.text, styles.failure]} testID="status-failure">
+    <Text variant="bodyLarge" style={[styles.text, styles.failure]} accessibilityRole="alert" testID="status-failure">
       {message}
     </Text>
   );

@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Text } from 'react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { MessageHost, reserveMessageBottom, showMessage, usePageMessage } from './messages';
@@ -53,17 +53,18 @@ describe('message bar', () => {
     expect(bottomOf('签到成功，+5 积分')).toBe(0);
   });
 
-  test('every message is also read out by the screen reader, a repeated one again', () => {
-    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
-    announce.mockClear();
+  test('the bar sits in a live region that stays while messages come and go', () => {
     render(
       <PaperProvider>
         <MessageHost />
       </PaperProvider>,
     );
+    const region = screen.getByTestId('message-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
     act(() => showMessage('已提交举报'));
-    act(() => showMessage('已提交举报'));
-    expect(announce.mock.calls).toEqual([['已提交举报'], ['已提交举报']]);
-    announce.mockRestore();
+    expect(within(region).getByText('已提交举报')).toBeTruthy();
+    act(() => showMessage('已删除'));
+    expect(screen.getByTestId('message-region')).toBe(region);
+    expect(within(region).getByText('已删除')).toBeTruthy();
   });
 });

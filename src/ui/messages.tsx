@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { announce } from './announce';
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -39,27 +39,27 @@ export function MessageHost() {
   const [message, setMessage] = useState<{ text: string; id: number } | undefined>();
   useEffect(() => {
     let id = 0;
-    const listener: Listener = (text) => {
-      setMessage({ text, id: ++id });
-      // The bar appears with its text; the screen reader hears it through the live region.
-      announce(text);
-    };
+    const listener: Listener = (text) => setMessage({ text, id: ++id });
     listeners.add(listener);
     return () => {
       listeners.delete(listener);
     };
   }, []);
+  // The bar comes and goes with its text; the region around it stays, so that each new text is
+  // a change the screen reader reads out.
   return (
-    <Snackbar
-      key={message?.id}
-      visible={message !== undefined}
-      duration={MESSAGE_DURATION_MS}
-      onDismiss={() => setMessage(undefined)}
-      // Above the tab bar when it shows (its height includes the system area), else above the system area.
-      wrapperStyle={{ bottom: reserved > 0 ? reserved : insets.bottom }}
-    >
-      {message?.text ?? ''}
-    </Snackbar>
+    <View style={styles.region} pointerEvents="box-none" accessibilityLiveRegion="polite" testID="message-region">
+      <Snackbar
+        key={message?.id}
+        visible={message !== undefined}
+        duration={MESSAGE_DURATION_MS}
+        onDismiss={() => setMessage(undefined)}
+        // Above the tab bar when it shows (its height includes the system area), else above the system area.
+        wrapperStyle={{ bottom: reserved > 0 ? reserved : insets.bottom }}
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+    </View>
   );
 }
 
@@ -76,3 +76,8 @@ export function usePageMessage(): (text: string) => void {
     if (mounted.current) showMessage(text);
   }, []);
 }
+
+const styles = StyleSheet.create({
+  // Over the whole screen, as the bar's own wrapper expects; its offset from the bottom is the bar's.
+  region: { position: 'absolute', top: 0, left: 0, right: 0, height: '100%' },
+});
