@@ -11,6 +11,7 @@ const CONFIG = {
   ],
 };
 const NOVEL = 4001;
+const VIP_VIDEO = 1003;
 
 interface Focused {
   role: string;
@@ -124,6 +125,30 @@ describe('keyboard', () => {
     await account.focus();
     expect(await focused(page)).toMatchObject({ name: '手机号 / 邮箱 / 用户名' });
     expect((await focused(page)).ring).toBeGreaterThanOrEqual(2);
+    await context.close();
+  });
+
+  test('a dialog holds the focus until Escape closes it; the focus then returns', async () => {
+    const { context, page } = await openApp(suite.browser, suite.backend.url);
+    await page.getByTestId('home-list-video').getByTestId(`content-card-${VIP_VIDEO}`).first().click();
+    const episode = page.getByTestId('episode-cell-0');
+    await episode.waitFor();
+    await episode.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '需要解锁' });
+    await dialog.waitFor();
+    await waitUntil(async () => (await focused(page)).name === '取消', 5000, 'the focus in the dialog');
+    // The dialog's one button is the only stop; past it the focus leaves the document for the
+    // browser's own controls and comes back to it.
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      const stop = await press(page, key);
+      expect(stop.role === 'body' || stop.name === '取消').toBe(true);
+      expect(stop.hidden).toBe(false);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await waitUntil(async () => (await focused(page)).role !== 'body', 5000, 'the focus back in the player');
+    expect((await focused(page)).hidden).toBe(false);
     await context.close();
   });
 });

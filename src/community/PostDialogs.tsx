@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
+import { ModalFocus } from '@/ui/ModalFocus';
+
 import { reportReason } from './postActions';
 import { CANCEL, DELETE_TITLE, MENU_DELETE, REPORT_HINT, REPORT_MAX_LENGTH, REPORT_SUBMIT, REPORT_TITLE } from './texts';
 
@@ -14,6 +16,7 @@ export function DeleteDialog({ onAnswer }: { onAnswer: (confirmed: boolean) => v
   return (
     <Portal>
       <Dialog visible onDismiss={() => onAnswer(false)} testID="delete-dialog">
+        <ModalFocus onDismiss={() => onAnswer(false)} />
         <Dialog.Title>{DELETE_TITLE}</Dialog.Title>
         <Dialog.Actions>
           <Button onPress={() => onAnswer(false)} testID="delete-cancel">
@@ -37,6 +40,7 @@ export function ReportDialog({ onAnswer }: { onAnswer: (reason: string | undefin
   return (
     <Portal>
       <Dialog visible onDismiss={() => onAnswer(undefined)} testID="report-dialog">
+        <ModalFocus onDismiss={() => onAnswer(undefined)} />
         <Dialog.Title>{REPORT_TITLE}</Dialog.Title>
         <Dialog.Content>
           <TextInput
