@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ContentCard } from './ContentCard';
 import type { ContentItem } from './contentItem';
@@ -49,11 +49,13 @@ describe('ContentCard', () => {
 
   test.each([
     ['一个标题', '', '一个标题'],
-    ['一个标题', '更新至12集', /^一个标题 ?更新至12集$/],
+    ['一个标题', '更新至12集', '一个标题'],
     ['', '更新至12集', '内容 7，更新至12集'],
   ])('title %p, remarks %p: the card is a button named %p, its cover decorative', async (title, remarks, name) => {
     await renderSettled(<ContentCard item={item({ title, remarks })} onTap={jest.fn()} />);
-    expect(screen.getByRole('button', { name })).toBeTruthy();
+    const card = screen.getByRole('button', { name });
+    // Read in the order of the tree: the title, then the remarks.
+    if (title !== '' && remarks !== '') expect(within(card).getAllByText(/./).map((t) => t.props.children)).toEqual([title, remarks]);
     expect(screen.getByTestId('cover-image').props.accessibilityLabel).toBe('');
   });
 
