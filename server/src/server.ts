@@ -13,7 +13,7 @@ import { registerImageRoutes } from './images/routes';
 import { registerMediaRoutes } from './media/routes';
 import { PUBLIC_ROOT, REPO_ROOT, SERVER_ROOT } from './paths';
 import { ROUTES } from './routes';
-import { readDemoSettings } from './settings';
+import { AD_PAGE_FOLDER, readDemoSettings } from './settings';
 
 export interface ServerOptions {
   host: string;
@@ -75,7 +75,7 @@ function registerStatic(app: FastifyInstance, webDir: string): void {
     }
     return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
   });
-  for (const folder of ['ads', 'apps']) {
+  for (const folder of [AD_PAGE_FOLDER, 'apps']) {
     app.register(fastifyStatic, {
       root: path.join(PUBLIC_ROOT, folder),
       prefix: `/${folder}`,

@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import demoDefaults from '../../demo-settings.json';
+
 import { REPO_ROOT } from './paths';
+
+/** The one entry address of the API; the client is built with the same file. */
+export const API_PATH = demoDefaults.apiPath;
+
+/** The ad page's folder under the public root, named by the page's address ("/ads/" gives "ads"). */
+export const AD_PAGE_FOLDER = demoDefaults.adPagePath.replace(/^\/+|\/+$/g, '');
 
 export interface DemoSettings {
   appId: string;

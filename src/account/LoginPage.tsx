@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -10,6 +10,7 @@ import { BackAction } from '@/ui/BackAction';
 import { usePageMessage } from '@/ui/messages';
 import { textColors } from '@/ui/theme';
 import { usePageResult } from '@/ui/usePageResult';
+import { useStore } from '@/ui/useStore';
 
 import {
   ACCOUNT_LABEL,
@@ -52,7 +53,7 @@ export function LoginPage() {
         close: () => close(true),
       }),
   );
-  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const state = useStore(session);
   useEffect(() => () => session.dispose(), [session]);
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>

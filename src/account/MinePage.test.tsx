@@ -5,6 +5,7 @@ import type { ComponentProps } from 'react';
 import { adManager, type AdResult } from '@/ads/adManager';
 import { ApiException } from '@/core/apiClient';
 import { apiProvider } from '@/core/apiProvider';
+import { Preferences } from '@/core/preferences';
 import { MessageHost } from '@/ui/messages';
 import { openPage } from '@/ui/navigation';
 
@@ -144,6 +145,18 @@ describe('MinePage', () => {
     expect(mockHolder.isSignedIn).toBe(false);
     expect(screen.getByText('登录 / 注册')).toBeTruthy();
     expect(calls).toHaveLength(1);
+  });
+
+  test('a sign-out the store cannot record shows its failure', async () => {
+    Preferences.useStore({
+      loadAll: async () => new Map([['token', 't']]),
+      write: async () => undefined,
+      remove: () => Promise.reject(new Error('存储不可用')),
+    });
+    const { messages } = await renderMine(PROFILE);
+    fireEvent.press(screen.getByText('退出登录'));
+    await flush();
+    expect(messages.getByText('存储不可用')).toBeTruthy();
   });
 
   test('coming back to the tab reloads a signed-in profile, so points spent elsewhere show', async () => {

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Divider, Icon, List, useTheme } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { failureText } from '@/core/json';
 import { Routes } from '@/core/routes';
 import { usePageMessage } from '@/ui/messages';
 import { openPage } from '@/ui/navigation';
+import { useMounted } from '@/ui/useMounted';
 
 import { dailySignIn, rewardedSignIn } from './mineActions';
 import { hasSignedInToday, profileNickname, profileSubtitle, type ProfileRecord } from './profile';
@@ -44,13 +45,7 @@ export function MinePage() {
   const profile = useProfile();
   useRefreshOnFocus(profileHolder);
   const show = usePageMessage();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const onDailySignIn = async () => {
     try {
@@ -60,8 +55,15 @@ export function MinePage() {
     }
   };
   const onRewardedSignIn = async () => {
-    const text = await rewardedSignIn(() => adManager.showRewardSignIn(), profileHolder, () => shown.current);
+    const text = await rewardedSignIn(() => adManager.showRewardSignIn(), profileHolder, shown);
     if (text !== undefined) show(text);
+  };
+  const onSignOut = async () => {
+    try {
+      await profileHolder.signOut();
+    } catch (error) {
+      show(failureText(error));
+    }
   };
 
   return (
@@ -74,6 +76,7 @@ export function MinePage() {
           profile={profile}
           onDailySignIn={() => void onDailySignIn()}
           onRewardedSignIn={() => void onRewardedSignIn()}
+          onSignOut={() => void onSignOut()}
         />
       ) : (
         <SignedOutView />
@@ -98,10 +101,12 @@ function SignedInView({
   profile,
   onDailySignIn,
   onRewardedSignIn,
+  onSignOut,
 }: {
   profile: ProfileRecord;
   onDailySignIn: () => void;
   onRewardedSignIn: () => void;
+  onSignOut: () => void;
 }) {
   // Decided at each draw: the button does not appear by itself when the ad configuration arrives later.
   const rewardAvailable = adManager.isAvailable(PlacementKeys.rewardSignIn);
@@ -145,7 +150,7 @@ function SignedInView({
       <List.Item
         title={SIGN_OUT}
         left={(props) => <List.Icon {...props} icon="logout" />}
-        onPress={() => void profileHolder.signOut()}
+        onPress={onSignOut}
         testID="mine-sign-out"
       />
     </ScrollView>

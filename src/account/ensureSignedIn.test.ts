@@ -15,7 +15,7 @@ describe('ensureSignedIn', () => {
       client.token = 'fresh';
       return true;
     });
-    await expect(ensureSignedIn({})).resolves.toBe(true);
+    await expect(ensureSignedIn()).resolves.toBe(true);
     expect(openPageForResult).toHaveBeenCalledWith('Login');
   });
 

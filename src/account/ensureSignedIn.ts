@@ -6,10 +6,9 @@ import { createSignInGate } from './signInGate';
 const gate = createSignInGate(profileHolder, () => openPageForResult('Login'));
 
 /**
- * The gate of every action that needs a user: opens the login page when nobody is signed in and
- * waits for it to close. False means the action stops silently. The login page always opens on
- * top of the stack, so `page` is not needed here.
+ * The gate of every action that needs a user: opens the login page (always on top of the stack)
+ * when nobody is signed in and waits for it to close. False means the action stops silently.
  */
-export function ensureSignedIn(_page?: unknown): Promise<boolean> {
+export function ensureSignedIn(): Promise<boolean> {
   return gate();
 }

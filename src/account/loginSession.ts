@@ -1,6 +1,7 @@
 import type { ApiClient } from '@/core/apiClient';
 import { failureText, objectOrEmpty, textForm, textOrEmpty } from '@/core/json';
 import { Routes } from '@/core/routes';
+import { StoreHolder } from '@/core/store';
 
 export const LOGIN_TITLE = '登录 / 注册';
 export const PASSWORD_TAB = '密码登录';
@@ -61,40 +62,26 @@ export function codeButtonText(countdown: number): string {
  * so they stay as typed whichever tab is shown; the countdown runs on regardless of the tab and
  * stops with `dispose`, after which nothing is shown or changed.
  */
-export class LoginSession {
-  private current: LoginState = INITIAL;
-  private closed = false;
+export class LoginSession extends StoreHolder<LoginState> {
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: LoginDeps) {}
-
-  get state(): LoginState {
-    return this.current;
+  constructor(private readonly deps: LoginDeps) {
+    super(INITIAL);
   }
 
-  getSnapshot = (): LoginState => this.current;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  setTab = (tab: number): void => this.update({ tab });
-  setAccount = (account: string): void => this.update({ account });
-  setPassword = (password: string): void => this.update({ password });
-  setTarget = (target: string): void => this.update({ target });
-  setCode = (code: string): void => this.update({ code });
+  setTab = (tab: number): void => this.store.update({ tab });
+  setAccount = (account: string): void => this.store.update({ account });
+  setPassword = (password: string): void => this.store.update({ password });
+  setTarget = (target: string): void => this.store.update({ target });
+  setCode = (code: string): void => this.store.update({ code });
 
   get canRequestCode(): boolean {
-    return !this.current.busy && this.current.countdown <= 0;
+    return !this.state.busy && this.state.countdown <= 0;
   }
 
   /** Sends a code to the trimmed target; a blank target does nothing at all. */
   requestCode = (): Promise<void> => {
-    const target = this.current.target.trim();
+    const target = this.state.target.trim();
     if (target === '' || !this.canRequestCode) return Promise.resolve();
     return this.run(async () => {
       const answer = objectOrEmpty(
@@ -113,8 +100,8 @@ export class LoginSession {
   loginWithPassword = (): Promise<void> =>
     this.run(async () => {
       const answer = await this.deps.client.post(Routes.userLogin, {
-        account: this.current.account.trim(),
-        password: this.current.password,
+        account: this.state.account.trim(),
+        password: this.state.password,
       });
       await this.finish(answer);
     });
@@ -122,28 +109,28 @@ export class LoginSession {
   loginWithCode = (): Promise<void> =>
     this.run(async () => {
       const answer = await this.deps.client.post(Routes.userLoginCode, {
-        target: this.current.target.trim(),
-        code: this.current.code.trim(),
+        target: this.state.target.trim(),
+        code: this.state.code.trim(),
       });
       await this.finish(answer);
     });
 
   /** The page has closed: the countdown stops, late outcomes are dropped. */
   dispose(): void {
-    this.closed = true;
+    this.store.dispose();
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }
 
   private async run(action: () => Promise<void>): Promise<void> {
-    if (this.current.busy || this.closed) return;
-    this.update({ busy: true });
+    if (this.state.busy || this.closed) return;
+    this.store.update({ busy: true });
     try {
       await action();
     } catch (error) {
       if (!this.closed) this.deps.show(failureText(error));
     }
-    if (!this.closed) this.update({ busy: false });
+    if (!this.closed) this.store.update({ busy: false });
   }
 
   /** An answer without a token leaves the page open, silently. */
@@ -157,22 +144,16 @@ export class LoginSession {
   private startCountdown(): void {
     if (this.closed) return;
     if (this.timer !== undefined) clearTimeout(this.timer);
-    this.update({ countdown: COUNTDOWN_SECONDS });
+    this.store.update({ countdown: COUNTDOWN_SECONDS });
     this.scheduleTick();
   }
 
   private scheduleTick(): void {
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      if (this.closed || this.current.countdown < 1) return;
-      this.update({ countdown: this.current.countdown - 1 });
-      if (this.current.countdown >= 1) this.scheduleTick();
+      if (this.closed || this.state.countdown < 1) return;
+      this.store.update({ countdown: this.state.countdown - 1 });
+      if (this.state.countdown >= 1) this.scheduleTick();
     }, TICK_MS);
-  }
-
-  private update(change: Partial<LoginState>): void {
-    if (this.closed) return;
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

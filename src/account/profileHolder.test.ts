@@ -155,3 +155,10 @@ test.each([
   const holder = new ProfileHolder({ ...fakeClient(token).client } as ApiClient);
   expect(holder.isSignedIn).toBe(expected);
 });
+
+test('reading isSignedIn before anyone watches sends nothing', () => {
+  const { client, calls } = fakeClient('stored');
+  const holder = new ProfileHolder(() => client);
+  expect(holder.isSignedIn).toBe(true);
+  expect(calls).toHaveLength(0);
+});

@@ -3,44 +3,37 @@ import { apiProvider } from '@/core/apiProvider';
 import { setToken } from '@/core/clientContext';
 import { isJsonObject } from '@/core/json';
 import { Routes } from '@/core/routes';
+import { StoreHolder } from '@/core/store';
 
 import type { ProfileRecord } from './profile';
-
-type Listener = () => void;
 
 /**
  * The signed-in user's profile, or none, for the whole process. Bound to its client on first use;
  * binding starts a refresh when a token is held, so a user restored from a stored token sees the
  * profile as soon as the first screen watches the holder.
  */
-export class ProfileHolder {
-  private state: ProfileRecord | undefined;
+export class ProfileHolder extends StoreHolder<ProfileRecord | undefined> {
   private bound: ApiClient | undefined;
-  private readonly listeners = new Set<Listener>();
 
   /** A client binds at once; a client source binds on first use (the process slot is filled at start-up). */
   constructor(private readonly source: ApiClient | (() => ApiClient)) {
+    super(undefined);
     if (typeof source !== 'function') this.bind(true);
   }
 
   /** The profile record, or undefined when nobody's profile is loaded. */
   get profile(): ProfileRecord | undefined {
-    return this.state;
+    return this.store.get();
   }
 
-  getSnapshot = (): ProfileRecord | undefined => this.state;
-
-  subscribe = (listener: Listener): (() => void) => {
+  override subscribe = (listener: () => void): (() => void) => {
     this.bind(true);
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.subscribe(listener);
   };
 
-  /** True when the client holds a token that is not empty. */
+  /** True when the client holds a token that is not empty. Reading it sends nothing. */
   get isSignedIn(): boolean {
-    const token = this.bind(true).token;
+    const token = this.bind(false).token;
     return token !== undefined && token !== '';
   }
 
@@ -60,7 +53,7 @@ export class ProfileHolder {
       next = undefined;
     }
     if (client.token !== sentWith) return;
-    this.set(next);
+    this.store.set(next);
   }
 
   /** Stores the token, then reloads the profile. */
@@ -72,7 +65,7 @@ export class ProfileHolder {
   /** Removes the stored token and forgets the profile; the server is not told. */
   async signOut(): Promise<void> {
     await setToken(this.bind(false), undefined);
-    this.set(undefined);
+    this.store.set(undefined);
   }
 
   private bind(startRefresh: boolean): ApiClient {
@@ -81,12 +74,6 @@ export class ProfileHolder {
     this.bound = client;
     if (startRefresh && client.token !== undefined && client.token !== '') void this.refresh();
     return client;
-  }
-
-  private set(next: ProfileRecord | undefined): void {
-    if (next === this.state) return;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -1,9 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { useStore } from '@/ui/useStore';
 
 import type { ProfileRecord } from './profile';
 import { profileHolder, type ProfileHolder } from './profileHolder';
 
 /** The holder's profile; the calling component redraws whenever it is replaced. */
 export function useProfile(holder: ProfileHolder = profileHolder): ProfileRecord | undefined {
-  return useSyncExternalStore(holder.subscribe, holder.getSnapshot);
+  return useStore(holder);
 }

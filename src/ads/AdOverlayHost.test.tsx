@@ -106,12 +106,14 @@ test('the page is greeted with the device id and the screen insets, then queued 
 });
 
 test('messages reported from another address are ignored', () => {
-  const { channel } = renderHost();
+  const { bridge } = renderHost();
   message({ event: 'ready' }, 'https://elsewhere.example/');
   expect(webView.injected).toEqual([]);
   message('not json');
   message({ event: 'ready' });
-  expect(channel.isReady).toBe(false);
+  expect(commands()).toHaveLength(1);
+  // Not ready: a command waits for the handshake.
+  void bridge.showSplash('demo-splash');
   expect(commands()).toHaveLength(1);
 });
 
@@ -130,13 +132,15 @@ test('navigation stays on the ad page; other web addresses open in the browser, 
 });
 
 test('a new page load forgets readiness and hides the overlay', () => {
-  const { bridge, channel } = renderHost();
+  const { bridge } = renderHost();
   message({ event: 'ready' });
   message({ event: 'initialized', reqId: 'init1' });
   message({ event: 'presentStart' });
   act(() => (webView.props.onLoadStart as () => void)());
-  expect(channel.isReady).toBe(false);
-  expect(bridge.visible.value).toBe(false);
+  const before = commands().length;
+  void bridge.showSplash('demo-splash');
+  expect(commands()).toHaveLength(before);
+  expect(bridge.visible.get()).toBe(false);
   expect(overlayStyle()).toMatchObject({ opacity: 0 });
 });
 

@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '@/core/settings';
+import { useStore } from '@/ui/useStore';
 
 import type { AdBridge } from './adBridge';
 import type { AdPageChannel } from './adPageChannel';
@@ -26,7 +27,7 @@ export function AdOverlayHost({
   channel = adPageChannel,
   pageUrl = settings.adPageUrl,
 }: AdOverlayHostProps) {
-  const visible = useSyncExternalStore(bridge.visible.subscribe, bridge.visible.getSnapshot);
+  const visible = useStore(bridge.visible);
   const { top, right, bottom, left } = useSafeAreaInsets();
 
   // A layout effect, so the insets are known before the page's handshake carries them.

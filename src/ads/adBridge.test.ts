@@ -40,7 +40,10 @@ describe('sending commands', () => {
       ['showRewarded', 'f2'],
       ['loadRewarded', 'f3'],
     ]);
-    expect(bridge.pendingCount).toBe(3);
+    // All three still wait for their answers.
+    expect(bridge.deliver({ event: 'closed', reqId: 'f1' })).toBe(true);
+    expect(bridge.deliver({ event: 'closed', reqId: 'f2' })).toBe(true);
+    expect(bridge.deliver({ event: 'loaded', reqId: 'f3' })).toBe(true);
   });
 
   test('members go cmd, reqId, then the arguments; an argument named cmd or reqId replaces it in place', () => {
@@ -60,7 +63,9 @@ describe('sending commands', () => {
     const bridge = new AdBridge();
     await expect(bridge.send('showSplash', {})).rejects.toThrow('广告页面尚未就绪');
     await expect(bridge.showRewarded('x')).rejects.toThrow();
-    expect(bridge.pendingCount).toBe(0);
+    // Nothing is kept waiting for an answer.
+    expect(bridge.deliver({ event: 'closed', reqId: 'f1' })).toBe(false);
+    expect(bridge.deliver({ event: 'closed', reqId: 'f2' })).toBe(false);
   });
 
   test('an evaluation error does not reach the caller; the request waits for its answer', async () => {
@@ -96,7 +101,9 @@ describe('matching answers', () => {
     expect(bridge.deliver(message)).toBe(true);
     expect(await second).toBe(message);
     expect(await settled(first)).toBe('pending');
-    expect(bridge.pendingCount).toBe(1);
+    // The answered request is gone; the other still waits.
+    expect(bridge.deliver(message)).toBe(false);
+    expect(bridge.deliver({ event: 'closed', reqId: 'f1' })).toBe(true);
   });
 
   test('an event that the command does not expect leaves it pending', async () => {

@@ -1,6 +1,5 @@
 import { FormatError, isJsonObject, isTrue, type JsonObject } from '@/core/json';
-
-import { ObservableValue } from './observable';
+import { Store } from '@/core/store';
 
 /** Evaluates script text in the loaded ad page; the result and any error stay inside the page. */
 export interface AdWebViewController {
@@ -113,7 +112,7 @@ export interface AdShowBridge {
  * by "reqId", and holds whether the overlay is showing the page.
  */
 export class AdBridge implements AdShowBridge {
-  readonly visible = new ObservableValue(false);
+  readonly visible = new Store(false);
   private controller: AdWebViewController | undefined;
   private requestCounter = 0;
   private readonly pending = new Map<string, PendingAdRequest>();
@@ -125,10 +124,6 @@ export class AdBridge implements AdShowBridge {
 
   setController(controller: AdWebViewController): void {
     this.controller = controller;
-  }
-
-  get pendingCount(): number {
-    return this.pending.size;
   }
 
   /** Sends one command; the result is the page's answer. There is no time-out. */

@@ -79,7 +79,6 @@ describe('availability', () => {
     expect(await manager.showRewardUnlock()).toEqual({ shown: false, completed: false, rewarded: false });
     expect(await manager.showRewardSignIn()).toEqual({ shown: false, completed: false, rewarded: false });
     expect(calls).toEqual([]);
-    expect(manager.counters).toEqual({ play: 0, drama: 0 });
   });
 });
 
@@ -144,7 +143,9 @@ describe('launch step', () => {
         { cmd: 'showInterstitial', reqId: 'f1', placementId: 'demo-homeInterstitial' },
         { cmd: 'showSplash', reqId: 'f2', placementId: 'demo-splash', autoCloseMs: 5000 },
       ]);
-      expect(bridge.pendingCount).toBe(2);
+      // Both still wait for their answers.
+      expect(bridge.deliver({ event: 'closed', reqId: 'f1' })).toBe(true);
+      expect(bridge.deliver({ event: 'closed', reqId: 'f2' })).toBe(true);
     } finally {
       jest.useRealTimers();
     }
@@ -158,6 +159,17 @@ describe('player openings', () => {
       if (drama) void manager.countDramaPlay();
     }
     await Promise.resolve();
+  };
+
+  /** Openings until the next ad of `placementId`: where its counter stands, seen from outside. */
+  const openingsUntilAd = async (manager: AdManager, calls: string[], placementId: string, drama = false) => {
+    const shows = () => calls.filter((call) => call === `interstitial:${placementId}`).length;
+    const before = shows();
+    for (let opening = 1; opening <= 20; opening++) {
+      await plays(manager, 1, drama);
+      if (shows() > before) return opening;
+    }
+    return undefined;
   };
 
   test('defaults: openings 3 and 6 bring a play interstitial, the rest do not', async () => {
@@ -185,7 +197,9 @@ describe('player openings', () => {
     });
     await plays(manager, openings);
     expect(calls).toHaveLength(ads);
-    expect(manager.counters.play).toBe(every > 0 ? openings : 0);
+    expect(await openingsUntilAd(manager, calls, 'demo-playInterstitial')).toBe(
+      every > 0 ? every - (openings % every) : undefined,
+    );
   });
 
   test('a drama opening counts in both counters; on the 15th both fall due, play first', async () => {
@@ -194,15 +208,18 @@ describe('player openings', () => {
     calls.length = 0;
     await plays(manager, 1, true);
     expect(calls).toEqual(['interstitial:demo-playInterstitial', 'interstitial:demo-dramaInterstitial']);
-    expect(manager.counters).toEqual({ play: 15, drama: 15 });
+    expect(await openingsUntilAd(manager, calls, 'demo-playInterstitial')).toBe(3);
+    expect(await openingsUntilAd(manager, calls, 'demo-dramaInterstitial', true)).toBe(5);
   });
 
   test('without a play placement only drama openings are counted, in the drama count', async () => {
     const { playInterstitial: _omitted, ...placements } = ALL_PLACEMENTS;
     const { manager, calls } = await configured({ enabled: true, placements });
     await plays(manager, 5, true);
-    expect(manager.counters).toEqual({ play: 0, drama: 5 });
     expect(calls).toEqual(['interstitial:demo-dramaInterstitial']);
+    await manager.applyConfiguration({ enabled: true, placements: ALL_PLACEMENTS });
+    expect(await openingsUntilAd(manager, calls, 'demo-playInterstitial')).toBe(3);
+    expect(await openingsUntilAd(manager, calls, 'demo-dramaInterstitial', true)).toBe(5);
   });
 
   test('counters move before the show is answered, so a second opening during the ad counts', async () => {
@@ -214,7 +231,7 @@ describe('player openings', () => {
     );
     void manager.countPlay();
     void manager.countPlay();
-    expect(manager.counters.play).toBe(2);
+    // Every opening falls due, so each counted opening is one show.
     expect(calls).toHaveLength(2);
   });
 });

@@ -61,10 +61,6 @@ export class AdManager {
     return this.config.rules;
   }
 
-  get counters(): { play: number; drama: number } {
-    return { play: this.playCount, drama: this.dramaCount };
-  }
-
   /**
    * Replaces switch, placements and rules from an "ads" object. The state is in place before the
    * first wait; the first application in the process also waits for the preferences store.

@@ -37,26 +37,28 @@ describe('readiness', () => {
     void bridge.showInterstitial('demo-homeInterstitial');
     void bridge.showSplash('demo-splash');
     expect(sent()).toEqual([]);
-    expect(channel.queuedCount).toBe(2);
 
+    // Loaded but not yet initialised: the queued commands still wait.
     channel.receive('{"event":"ready"}');
     expect(sent()).toEqual([{ cmd: 'init', reqId: 'init1', deviceId: DEVICE, safeArea: NO_INSETS }]);
-    expect(channel.isReady).toBe(false);
 
     pageReady();
     expect(sent().map((c) => c.reqId)).toEqual(['init1', 'init2', 'f1', 'f2']);
-    expect(channel.isReady).toBe(true);
-    expect(channel.queuedCount).toBe(0);
+    // Ready, with nothing left in the queue: the next command goes out at once.
+    void bridge.showRewarded('demo-rewardSignIn');
+    expect(sent().map((c) => c.reqId)).toEqual(['init1', 'init2', 'f1', 'f2', 'f3']);
   });
 
   test('an "initialized" for another handshake does not make the page ready', () => {
-    const { channel } = setUp();
+    const { bridge, channel, sent } = setUp();
+    const splashes = () => sent().filter((c) => c.cmd === 'showSplash');
     channel.receive('{"event":"ready"}');
     channel.receive('{"event":"initialized","reqId":"init7"}');
     channel.receive('{"event":"initialized"}');
-    expect(channel.isReady).toBe(false);
+    void bridge.showSplash('demo-splash');
+    expect(splashes()).toEqual([]);
     channel.receive('{"event":"initialized","reqId":"init1"}');
-    expect(channel.isReady).toBe(true);
+    expect(splashes()).toHaveLength(1);
   });
 
   test('once ready, commands go out at once', () => {
@@ -70,9 +72,9 @@ describe('readiness', () => {
     const { bridge, channel, sent, pageReady } = setUp();
     pageReady();
     channel.receive('{"event":"presentStart"}');
-    expect(bridge.visible.value).toBe(true);
+    expect(bridge.visible.get()).toBe(true);
     channel.pageLoading();
-    expect(bridge.visible.value).toBe(false);
+    expect(bridge.visible.get()).toBe(false);
     void bridge.showSplash('demo-splash');
     expect(sent().filter((c) => c.cmd === 'showSplash')).toEqual([]);
     pageReady();
@@ -153,16 +155,16 @@ describe('messages from the page', () => {
     void bridge.showSplash('s');
     void bridge.showInterstitial('i');
     channel.receive('{"event":"presentStart"}');
-    expect(bridge.visible.value).toBe(true);
+    expect(bridge.visible.get()).toBe(true);
     // The next ad follows straight away: an answer while still presenting keeps the overlay.
     channel.receive('{"event":"closed","reqId":"f1","result":{"shown":true}}');
-    expect(bridge.visible.value).toBe(true);
+    expect(bridge.visible.get()).toBe(true);
     channel.receive('{"event":"presentEnd"}');
-    expect(bridge.visible.value).toBe(false);
+    expect(bridge.visible.get()).toBe(false);
     // Whatever turned it on, an answer with nothing presenting hands the screen back.
     bridge.visible.set(true);
     channel.receive('{"event":"closed","reqId":"f2"}');
-    expect(bridge.visible.value).toBe(false);
+    expect(bridge.visible.get()).toBe(false);
   });
 
   test('parsePageMessage accepts only JSON objects', () => {

@@ -77,14 +77,6 @@ export class AdPageChannel implements AdWebViewController {
     bridge.addEventListener(PageEvents.presentEnd, () => this.setPresenting(false));
   }
 
-  get isReady(): boolean {
-    return this.ready;
-  }
-
-  get queuedCount(): number {
-    return this.queue.length;
-  }
-
   evaluateJavaScript(script: string): void {
     if (this.ready && this.evaluator) this.run(script);
     else this.queue.push(script);

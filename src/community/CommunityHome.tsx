@@ -9,6 +9,7 @@ import { Routes } from '@/core/routes';
 import { ArrowKeyTabs } from '@/ui/ArrowKeyTabs';
 import { PressedStates } from '@/ui/PressedStates';
 import { openPageForResult } from '@/ui/navigation';
+import { useMounted } from '@/ui/useMounted';
 
 import { PostFeed } from './PostFeed';
 import { FEED_TABS, feedIdentity, type FeedTabKey } from './postFeedState';
@@ -88,26 +89,22 @@ export function CommunityHome({ title }: { title: string }) {
   const [refreshTokens, setRefreshTokens] = useState<Partial<Record<number, string>>>({});
   const [index, setIndex] = useState(0);
   const currentIndex = useRef(0);
-  const shown = useRef(true);
+  const shown = useMounted();
   const topicsRef = useRef<TopicRecord[]>([]);
 
   useEffect(() => {
-    shown.current = true;
     // A failed or malformed answer leaves the chip row hidden, without a message.
     apiProvider.client.get(Routes.communityTopics).then(
       (answer) => {
         const list = topicsFromAnswer(answer);
-        if (list && shown.current) {
+        if (list && shown()) {
           topicsRef.current = list;
           setTopics(list);
         }
       },
       () => undefined,
     );
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [shown]);
 
   const onIndexChange = useCallback((next: number) => {
     currentIndex.current = next;
@@ -115,12 +112,12 @@ export function CommunityHome({ title }: { title: string }) {
   }, []);
 
   const compose = useCallback(async () => {
-    if (!(await ensureSignedIn()) || !shown.current) return;
+    if (!(await ensureSignedIn()) || !shown()) return;
     const result = await openPageForResult('ComposePost', { topics: topicsRef.current });
-    if (result !== true || !shown.current) return;
+    if (result !== true || !shown()) return;
     const tab = currentIndex.current;
     setRefreshTokens((tokens) => ({ ...tokens, [tab]: newRefreshToken() }));
-  }, []);
+  }, [shown]);
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
     if (route.index !== index) return <View style={styles.page} />;

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { BackAction } from '@/ui/BackAction';
 import { PressedStates } from '@/ui/PressedStates';
 import { showMessage, usePageMessage } from '@/ui/messages';
 import { usePageResult } from '@/ui/usePageResult';
+import { useStore } from '@/ui/useStore';
 
 import { ComposeSession } from './composeSession';
 import { topicId, topicName, type TopicRecord } from './records';
@@ -48,7 +49,7 @@ export function ComposePostPage() {
         closeWithSuccess: () => close(true),
       }),
   );
-  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const state = useStore(session);
   const [textHeight, setTextHeight] = useState(0);
   useEffect(() => () => session.dispose(), [session]);
   const topicList: TopicRecord[] = Array.isArray(topics) ? topics : [];

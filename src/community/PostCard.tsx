@@ -9,6 +9,8 @@ import { apiProvider } from '@/core/apiProvider';
 import { failureText } from '@/core/json';
 import { usePageMessage } from '@/ui/messages';
 import { openPageForResult } from '@/ui/navigation';
+import { textColors } from '@/ui/theme';
+import { useMounted } from '@/ui/useMounted';
 
 import { deletePost, reportPost, toggleLike } from './postActions';
 import { DeleteDialog, ReportDialog } from './PostDialogs';
@@ -27,13 +29,25 @@ import {
   type PostRecord,
 } from './records';
 import { relativeTimeText } from './relativeTime';
-import { DELETED, MENU_DELETE, MENU_REPORT, PENDING_TAG, REPORTED, TOPIC_TAG_PREFIX } from './texts';
+import {
+  DELETED,
+  MENU_DELETE,
+  MENU_MORE,
+  MENU_REPORT,
+  PENDING_TAG,
+  REPORTED,
+  TOPIC_TAG_PREFIX,
+  likeLabel,
+  postImageLabel,
+} from './texts';
 
 export const LIKED_COLOUR = '#e53935';
 export const IMAGE_FILL = '#eeeeee';
 const FEED_LINES = 6;
 const TILES_PER_ROW = 3;
 const TILE_GAP = 4;
+const CARD_PADDING_H = 16;
+const CARD_PADDING_V = 12;
 
 export interface PostCardProps {
   post: PostRecord;
@@ -76,7 +90,15 @@ function PostAvatar({ uri }: { uri: string }) {
   // A failed load leaves the circle empty.
   return (
     <View style={[styles.avatar, { backgroundColor: theme.colors.surfaceVariant }]}>
-      <Image source={uri} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" testID="post-avatar-image" />
+      {/* Decorative: the nickname beside it says whose post it is. */}
+      <Image
+        source={uri}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        accessibilityLabel=""
+        testID="post-avatar-image"
+      />
     </View>
   );
 }
@@ -98,6 +120,8 @@ function ImageGrid({ images }: { images: string[] }) {
                   contentFit="cover"
                   cachePolicy="memory-disk"
                   recyclingKey={row[c]}
+                  accessible
+                  accessibilityLabel={postImageLabel(r * TILES_PER_ROW + c, images.length)}
                   testID="post-image"
                 />
               </View>
@@ -120,41 +144,33 @@ function PostCardView({ post, onChange, detail = false, onDeleted }: PostCardPro
   const theme = useTheme();
   const profile = useProfile();
   const show = usePageMessage();
-  const shown = useRef(true);
-  const busy = useRef(false);
-  const [, setBusy] = useState(false);
+  const shown = useMounted();
+  // A like under way: a second tap meanwhile sends nothing.
+  const liking = useRef(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const dialogs = useDialogs();
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const own = isOwnPost(post, profile);
   const id = postIdText(post);
 
   const like = async () => {
-    if (busy.current) return;
+    if (liking.current) return;
     if (!(await ensureSignedIn())) return;
-    if (busy.current) return;
-    busy.current = true;
-    setBusy(true);
+    if (liking.current) return;
+    liking.current = true;
     try {
       onChange(await toggleLike(apiProvider.client, post));
     } catch (error) {
       show(failureText(error));
     }
-    busy.current = false;
-    if (shown.current) setBusy(false);
+    liking.current = false;
   };
 
   const remove = async () => {
     if ((await dialogs.ask<boolean>('delete')) !== true) return;
     try {
       await deletePost(apiProvider.client, post);
-      if (!shown.current) return;
+      if (!shown()) return;
       show(DELETED);
       if (detail) onDeleted?.();
     } catch (error) {
@@ -163,7 +179,7 @@ function PostCardView({ post, onChange, detail = false, onDeleted }: PostCardPro
   };
 
   const report = async () => {
-    if (!(await ensureSignedIn()) || !shown.current) return;
+    if (!(await ensureSignedIn()) || !shown()) return;
     const reason = await dialogs.ask<string>('report');
     if (reason === undefined || reason === '') return;
     try {
@@ -184,11 +200,45 @@ function PostCardView({ post, onChange, detail = false, onDeleted }: PostCardPro
   const images = postImages(post);
   const topic = postTopicName(post);
   const liked = isLiked(post);
-  const grey = theme.colors.outline;
+  const grey = textColors.secondary;
 
   const menuButton = (
-    <IconButton icon="dots-vertical" size={20} onPress={() => setMenuOpen(true)} testID={`post-menu-${id}`} />
+    <IconButton
+      icon="dots-vertical"
+      size={20}
+      onPress={() => setMenuOpen(true)}
+      accessibilityLabel={MENU_MORE}
+      testID={`post-menu-${id}`}
+    />
   );
+
+  const menuControl = menuOpen ? (
+    // Mounted only while open: a menu mounted closed runs its hiding animation, and an opening
+    // within that time would be undone when it ends.
+    <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+      {own ? (
+        <Menu.Item title={MENU_DELETE} onPress={() => choose('delete')} testID="post-menu-delete" />
+      ) : (
+        <Menu.Item title={MENU_REPORT} onPress={() => choose('report')} testID="post-menu-report" />
+      )}
+    </Menu>
+  ) : (
+    menuButton
+  );
+  const likeControl = (
+    <IconButton
+      icon={liked ? 'heart' : 'heart-outline'}
+      iconColor={liked ? LIKED_COLOUR : theme.colors.onSurfaceVariant}
+      size={20}
+      style={styles.likeButton}
+      onPress={() => void like()}
+      accessibilityLabel={likeLabel(liked, likeCountText(post))}
+      testID={`post-like-${id}`}
+    />
+  );
+  // In the feed the whole card is one tap target. Its two buttons cannot sit inside it, so the card
+  // keeps their room free and they are drawn above it, in the same places.
+  const tappable = !detail;
 
   const body = (
     <View style={styles.card}>
@@ -205,19 +255,7 @@ function PostCardView({ post, onChange, detail = false, onDeleted }: PostCardPro
             <Text style={[styles.pendingText, { color: theme.colors.onTertiaryContainer }]}>{PENDING_TAG}</Text>
           </View>
         ) : null}
-        {menuOpen ? (
-          // Mounted only while open: a menu mounted closed runs its hiding animation, and an
-          // opening within that time would be undone when it ends.
-          <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
-            {own ? (
-              <Menu.Item title={MENU_DELETE} onPress={() => choose('delete')} testID="post-menu-delete" />
-            ) : (
-              <Menu.Item title={MENU_REPORT} onPress={() => choose('report')} testID="post-menu-report" />
-            )}
-          </Menu>
-        ) : (
-          menuButton
-        )}
+        {tappable ? <View style={styles.menuRoom} /> : menuControl}
       </View>
       {content !== '' ? (
         <Text
@@ -238,15 +276,7 @@ function PostCardView({ post, onChange, detail = false, onDeleted }: PostCardPro
         </View>
       ) : null}
       <View style={styles.footer}>
-        <IconButton
-          icon={liked ? 'heart' : 'heart-outline'}
-          iconColor={liked ? LIKED_COLOUR : theme.colors.onSurfaceVariant}
-          size={20}
-          style={styles.likeButton}
-          onPress={() => void like()}
-          accessibilityLabel={liked ? '取消点赞' : '点赞'}
-          testID={`post-like-${id}`}
-        />
+        {tappable ? <View style={[styles.likeButton, styles.likeRoom]} /> : likeControl}
         <Text testID={`post-like-count-${id}`}>{likeCountText(post)}</Text>
         <View style={styles.footerGap} />
         <Icon source="comment-outline" size={18} color={grey} />
@@ -254,27 +284,43 @@ function PostCardView({ post, onChange, detail = false, onDeleted }: PostCardPro
           {commentCountText(post)}
         </Text>
       </View>
-      {dialogs.open === 'delete' ? <DeleteDialog onAnswer={dialogs.answer} /> : null}
-      {dialogs.open === 'report' ? <ReportDialog onAnswer={dialogs.answer} /> : null}
     </View>
   );
+  const dialogsShown = (
+    <>
+      {dialogs.open === 'delete' ? <DeleteDialog onAnswer={dialogs.answer} /> : null}
+      {dialogs.open === 'report' ? <ReportDialog onAnswer={dialogs.answer} /> : null}
+    </>
+  );
 
-  if (detail) return body;
+  if (!tappable) {
+    return (
+      <>
+        {body}
+        {dialogsShown}
+      </>
+    );
+  }
   return (
-    <Pressable
-      onPress={() => void openPageForResult('PostDetail', { postId: id })}
-      accessibilityRole="button"
-      testID={`post-card-${id}`}
-    >
-      {body}
-    </Pressable>
+    <View>
+      <Pressable
+        onPress={() => void openPageForResult('PostDetail', { postId: id })}
+        accessibilityRole="button"
+        testID={`post-card-${id}`}
+      >
+        {body}
+      </Pressable>
+      <View style={styles.menuSlot}>{menuControl}</View>
+      <View style={styles.likeSlot}>{likeControl}</View>
+      {dialogsShown}
+    </View>
   );
 }
 
 export const PostCard = memo(PostCardView);
 
 const styles = StyleSheet.create({
-  card: { paddingHorizontal: 16, paddingVertical: 12 },
+  card: { paddingHorizontal: CARD_PADDING_H, paddingVertical: CARD_PADDING_V },
   header: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 32, height: 32, borderRadius: 16, overflow: 'hidden' },
   author: { flex: 1, marginLeft: 10 },
@@ -291,6 +337,12 @@ const styles = StyleSheet.create({
   topicText: { fontSize: 12 },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   likeButton: { margin: 0, marginLeft: -8 },
+  // The room of the buttons drawn above a feed card: an IconButton of size 20 is 36 square, plus
+  // its default margin of 6 for the menu; the slots sit at the card's padding.
+  menuRoom: { width: 48, height: 48 },
+  likeRoom: { width: 36, height: 36 },
+  menuSlot: { position: 'absolute', top: CARD_PADDING_V, right: CARD_PADDING_H },
+  likeSlot: { position: 'absolute', bottom: CARD_PADDING_V, left: CARD_PADDING_H },
   footerGap: { width: 16 },
   commentCount: { marginLeft: 4 },
 });

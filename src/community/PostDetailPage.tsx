@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { usePageMessage } from '@/ui/messages';
 import { CentredProgress, CentredText } from '@/ui/StatusViews';
 import { textColors } from '@/ui/theme';
 import { usePageResult } from '@/ui/usePageResult';
+import { useStore } from '@/ui/useStore';
 
 import { PostCard } from './PostCard';
 import { PostDetailSession, type PostDetailSnapshot } from './postDetailState';
@@ -71,9 +72,10 @@ type Row = { kind: 'card' } | { kind: 'heading' } | { kind: 'none' } | { kind: '
 
 function detailRows(state: PostDetailSnapshot): Row[] {
   const rows: Row[] = [{ kind: 'card' }, { kind: 'heading' }];
-  if (state.comments.length === 0) rows.push({ kind: 'none' });
-  state.comments.forEach((_, index) => rows.push({ kind: 'comment', index }));
-  if (!state.commentsEnded) rows.push({ kind: 'more' });
+  const { items, ended } = state.comments;
+  if (items.length === 0) rows.push({ kind: 'none' });
+  items.forEach((_, index) => rows.push({ kind: 'comment', index }));
+  if (!ended) rows.push({ kind: 'more' });
   return rows;
 }
 
@@ -137,9 +139,9 @@ export function PostDetailPage() {
   const close = usePageResult();
   const show = usePageMessage();
   const [session] = useState(
-    () => new PostDetailSession(postId, { client: apiProvider.client, ensureSignedIn: () => ensureSignedIn(), show }),
+    () => new PostDetailSession(postId, { client: apiProvider.client, ensureSignedIn, show }),
   );
-  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const state = useStore(session);
   useEffect(() => {
     void session.open();
     return () => session.dispose();
@@ -167,7 +169,7 @@ export function PostDetailPage() {
           </View>
         );
       case 'comment': {
-        const comment = state.comments[row.index];
+        const comment = state.comments.items[row.index];
         return <CommentRow comment={comment} onPress={() => session.setReplyTarget(comment)} />;
       }
       case 'more':

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -14,6 +14,8 @@ import { textForm } from '@/core/json';
 import { LOADING_LABEL } from '@/ui/StatusViews';
 import { textColors } from '@/ui/theme';
 import { useAnnounce } from '@/ui/useAnnounce';
+import { useMounted } from '@/ui/useMounted';
+import { useStore } from '@/ui/useStore';
 
 import { PostCard } from './PostCard';
 import { PREFETCH_DISTANCE, PostFeedState, type FeedSnapshot, type FeedTabKey } from './postFeedState';
@@ -85,24 +87,20 @@ const keyOf = (post: PostRecord, index: number) => `${index}:${textForm(post.id)
  */
 export function PostFeed({ tab, topicId }: { tab: FeedTabKey; topicId: string | undefined }) {
   const [feed] = useState(() => new PostFeedState(apiProvider.client, tab, topicId));
-  const state = useSyncExternalStore(feed.subscribe, feed.getSnapshot);
+  const state = useStore(feed);
   const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
+  const shown = useMounted();
 
   useEffect(() => {
-    shown.current = true;
     void feed.loadNext();
-    return () => {
-      shown.current = false;
-      feed.dispose();
-    };
+    return () => feed.dispose();
   }, [feed]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     await feed.refresh();
-    if (shown.current) setRefreshing(false);
-  }, [feed]);
+    if (shown()) setRefreshing(false);
+  }, [feed, shown]);
 
   // The list reports the end once its last row is laid out and the offset is within the threshold
   // (a share of the visible height) of the end, also when a short page does not fill the screen.

@@ -1,6 +1,7 @@
 import type { ApiClient } from '@/core/apiClient';
 import { FormatError, failureText, isJsonObject } from '@/core/json';
 import { Routes } from '@/core/routes';
+import { StoreHolder } from '@/core/store';
 
 import { PENDING_STATUS } from './records';
 import { CONTENT_REQUIRED, PUBLISHED, PUBLISHED_PENDING } from './texts';
@@ -30,66 +31,44 @@ export function publishedText(answer: Record<string, unknown>): string {
 }
 
 /** One compose page: the text, at most one topic, and the publish request. */
-export class ComposeSession {
-  private current: ComposeSnapshot = INITIAL;
-  private disposed = false;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly deps: ComposeDeps) {}
-
-  get state(): ComposeSnapshot {
-    return this.current;
+export class ComposeSession extends StoreHolder<ComposeSnapshot> {
+  constructor(private readonly deps: ComposeDeps) {
+    super(INITIAL);
   }
 
-  getSnapshot = (): ComposeSnapshot => this.current;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  setContent = (content: string): void => this.update({ content });
+  setContent = (content: string): void => this.store.update({ content });
 
   /** Tapping the chosen topic again leaves no topic chosen. */
   toggleTopic = (topicId: string): void =>
-    this.update({ topicId: this.current.topicId === topicId ? undefined : topicId });
+    this.store.update({ topicId: this.state.topicId === topicId ? undefined : topicId });
 
   /**
    * Publishes the trimmed text with the chosen topic. On success the page closes with true; on
    * failure it stays open with the text and the topic as they were.
    */
   publish = async (): Promise<void> => {
-    if (this.disposed || this.current.submitting) return;
-    const content = this.current.content.trim();
+    if (this.closed || this.state.submitting) return;
+    const content = this.state.content.trim();
     if (content === '') {
       this.deps.showOnPage(CONTENT_REQUIRED);
       return;
     }
-    this.update({ submitting: true });
+    this.store.update({ submitting: true });
     const body: Record<string, unknown> = { content };
-    if (this.current.topicId !== undefined) body.topicId = this.current.topicId;
+    if (this.state.topicId !== undefined) body.topicId = this.state.topicId;
     try {
       const answer = await this.deps.client.post(Routes.communityPost, body);
       if (!isJsonObject(answer)) throw new FormatError('发帖结果不是对象');
-      if (this.disposed) return;
+      if (this.closed) return;
       this.deps.showAfterClose(publishedText(answer));
       this.deps.closeWithSuccess();
     } catch (error) {
-      if (!this.disposed) this.deps.showOnPage(failureText(error));
+      if (!this.closed) this.deps.showOnPage(failureText(error));
     }
-    this.update({ submitting: false });
+    this.store.update({ submitting: false });
   };
 
   dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
-  private update(change: Partial<ComposeSnapshot>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.dispose();
   }
 }

@@ -1,10 +1,11 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { BackAction } from '@/ui/BackAction';
 import { CentredProgress, CentredText } from '@/ui/StatusViews';
+import { useStore } from '@/ui/useStore';
 
 import { ContentGrid } from './ContentGrid';
 import { openContent } from './contentRouting';
@@ -17,7 +18,7 @@ export function SearchPage() {
   const navigation = useNavigation();
   const theme = useTheme();
   const [session] = useState(() => new SearchSession(module));
-  const state = useSyncExternalStore(session.subscribe, () => session.state);
+  const state = useStore(session);
   const [input, setInput] = useState('');
 
   useEffect(() => () => session.close(), [session]);

@@ -22,7 +22,7 @@ export interface HomeContent {
 }
 
 function objectElement(value: unknown, what: string): Record<string, unknown> {
-  if (!isJsonObject(value)) throw new FormatError(`${what}不是对象：${textForm(value)}`);
+  if (!isJsonObject(value)) throw new FormatError(`${what} 不是对象：${textForm(value)}`);
   return value;
 }
 

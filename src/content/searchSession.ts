@@ -1,6 +1,7 @@
 import { apiProvider } from '@/core/apiProvider';
 import { failureText, listOrEmpty, objectOrEmpty } from '@/core/json';
 import { Routes } from '@/core/routes';
+import { StoreHolder } from '@/core/store';
 
 import { ContentItem } from './contentItem';
 
@@ -44,53 +45,36 @@ export function parseSearchResults(data: unknown, module: string): ContentItem[]
  * The search page's state. Searches are neither cancelled nor queued: overlapping searches all
  * write their outcome as they complete, and each clears `loading` when it does.
  */
-export class SearchSession {
-  private current: SearchState = { results: [], loading: false, errorText: '' };
-  private closed = false;
-  private readonly listeners = new Set<() => void>();
-
+export class SearchSession extends StoreHolder<SearchState> {
   constructor(
     readonly module: string,
     private readonly fetch: SearchFetcher = fetchSearch,
-  ) {}
-
-  get state(): SearchState {
-    return this.current;
+  ) {
+    super({ results: [], loading: false, errorText: '' });
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Runs a search for the trimmed input; returns false (and changes nothing) when it is blank. */
   run(input: string): boolean {
     const keyword = input.trim();
     if (keyword === '') return false;
-    this.update({ loading: true, errorText: '' });
+    this.store.update({ loading: true, errorText: '' });
     void this.search(keyword);
     return true;
   }
 
   /** The page has closed: outcomes still to come are dropped. */
   close(): void {
-    this.closed = true;
+    this.store.dispose();
   }
 
   private async search(keyword: string): Promise<void> {
     try {
       const data = await this.fetch(keyword, this.module);
-      this.update({ results: parseSearchResults(data, this.module) });
+      this.store.update({ results: parseSearchResults(data, this.module) });
     } catch (error) {
-      this.update({ errorText: failureText(error) });
+      this.store.update({ errorText: failureText(error) });
     } finally {
-      this.update({ loading: false });
+      this.store.update({ loading: false });
     }
-  }
-
-  private update(change: Partial<SearchState>): void {
-    if (this.closed) return;
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -7,6 +7,7 @@ import { ApiClient, ApiException } from './apiClient';
 import { apiProvider } from './apiProvider';
 import { App } from './App';
 import { configSource } from './appConfig';
+import { Store } from './store';
 
 type Answer = () => Promise<unknown>;
 
@@ -52,7 +53,7 @@ describe('launch screen and shell', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     // A fresh source per test: the module singleton keeps its value for the process.
-    Object.assign(configSource as unknown as object, { started: false, state: { status: 'loading' } });
+    Object.assign(configSource as unknown as object, { started: false, store: new Store({ status: 'loading' }) });
   });
   afterEach(() => {
     // After-frame steps go through a frame callback and then a timer: run both rounds.

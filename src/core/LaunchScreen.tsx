@@ -6,6 +6,7 @@ import { adManager } from '@/ads/adManager';
 import { failureText } from '@/core/json';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { SkipLink } from '@/ui/SkipLink';
+import { LOAD_FAILED_PREFIX } from '@/ui/StatusViews';
 import { useAnnounce } from '@/ui/useAnnounce';
 
 import { configSource, type AppConfig } from './appConfig';
@@ -13,7 +14,6 @@ import { MainShell, SHELL_TABS_ID } from './MainShell';
 import { useConfigState } from './useConfigState';
 
 export const APP_TITLE = 'ads 演示';
-export const LOAD_FAILED_PREFIX = '加载失败：';
 export const RETRY = '重试';
 export const SKIP_TO_TABS = '跳到底部导航';
 
@@ -62,7 +62,7 @@ export function LaunchScreen() {
   return (
     <>
       <SkipLink label={SKIP_TO_TABS} targetId={SHELL_TABS_ID} />
-      <MainShell config={state.config} />
+      <MainShell modules={state.modules} />
     </>
   );
 }

@@ -11,7 +11,7 @@ import { ArrowKeyTabs } from '@/ui/ArrowKeyTabs';
 import { reserveMessageBottom } from '@/ui/messages';
 import { PageScope } from '@/ui/PageScope';
 
-import { selectModules, type AppConfig } from './appConfig';
+import type { ModuleEntry } from './appConfig';
 import { moduleIcon, modulePage } from './moduleTable';
 
 const Tab = createBottomTabNavigator();
@@ -72,10 +72,10 @@ function onResumed(): void {
 }
 
 /** One tab per selected module, then "我的"; every tab page is created at once and kept alive. */
-export function MainShell({ config }: { config: AppConfig }) {
+export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
   const homeInterstitialRequested = useRef(false);
   const tabs = useMemo<ShellTab[]>(() => {
-    const moduleTabs = selectModules(config).map((entry, index) => ({
+    const moduleTabs = modules.map((entry, index) => ({
       routeName: `module-${index}`,
       label: entry.name,
       icon: moduleIcon(entry.key),
@@ -85,7 +85,7 @@ export function MainShell({ config }: { config: AppConfig }) {
       ...moduleTabs,
       { routeName: 'mine', label: MINE_TITLE, icon: 'account-outline', render: () => <MinePage /> },
     ];
-  }, [config]);
+  }, [modules]);
 
   useEffect(() => {
     scheduleAfterFrame(() => {

@@ -62,7 +62,7 @@ describe('ConfigSource', () => {
     loads[1].resolve({ modules: [] });
     await Promise.resolve();
     await Promise.resolve();
-    expect(source.current).toEqual({ status: 'loaded', config: { modules: [] } });
+    expect(source.current).toEqual({ status: 'loaded', config: { modules: [] }, modules: [] });
     expect(seen).toEqual(['loading', 'failure', 'loading', 'loaded']);
     expect(calls).toBe(2);
   });

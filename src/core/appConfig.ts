@@ -1,6 +1,7 @@
 import { apiProvider } from './apiProvider';
 import { FormatError, isJsonObject, isTrue, listOrEmpty, requiredInt, textForm, type JsonObject } from './json';
 import { Routes } from './routes';
+import { Store } from './store';
 
 /** The "data" of route "config". */
 export type AppConfig = JsonObject;
@@ -36,30 +37,27 @@ export function selectModules(config: AppConfig): ModuleEntry[] {
 
 export type ConfigState =
   | { status: 'loading' }
-  | { status: 'loaded'; config: AppConfig }
+  | { status: 'loaded'; config: AppConfig; modules: ModuleEntry[] }
   | { status: 'failure'; error: unknown };
 
 type Listener = (state: ConfigState) => void;
 
 /** The process-wide cached configuration: loads when first watched, again only after `invalidate`. */
 export class ConfigSource {
-  private state: ConfigState = { status: 'loading' };
+  private readonly store = new Store<ConfigState>({ status: 'loading' });
   private started = false;
   private generation = 0;
-  private readonly listeners = new Set<Listener>();
 
   constructor(private readonly load: () => Promise<unknown>) {}
 
   get current(): ConfigState {
-    return this.state;
+    return this.store.get();
   }
 
   watch(listener: Listener): () => void {
-    this.listeners.add(listener);
+    const unsubscribe = this.store.subscribe(() => listener(this.store.get()));
     if (!this.started) this.fetch();
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return unsubscribe;
   }
 
   invalidate(): void {
@@ -69,32 +67,28 @@ export class ConfigSource {
   private fetch(): void {
     this.started = true;
     const generation = ++this.generation;
-    this.set({ status: 'loading' });
+    this.store.set({ status: 'loading' });
     this.load().then(
       (data) => {
         if (generation !== this.generation) return;
         if (!isJsonObject(data)) {
-          this.set({ status: 'failure', error: new FormatError('配置不是 JSON 对象') });
+          this.store.set({ status: 'failure', error: new FormatError('配置不是 JSON 对象') });
           return;
         }
+        let modules: ModuleEntry[];
         try {
           // A malformed module list makes the whole configuration unusable.
-          selectModules(data);
+          modules = selectModules(data);
         } catch (error) {
-          this.set({ status: 'failure', error });
+          this.store.set({ status: 'failure', error });
           return;
         }
-        this.set({ status: 'loaded', config: data });
+        this.store.set({ status: 'loaded', config: data, modules });
       },
       (error: unknown) => {
-        if (generation === this.generation) this.set({ status: 'failure', error });
+        if (generation === this.generation) this.store.set({ status: 'failure', error });
       },
     );
-  }
-
-  private set(state: ConfigState): void {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
   }
 }
 

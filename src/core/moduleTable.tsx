@@ -7,36 +7,37 @@ import { ToolListPage } from '@/content/ToolListPage';
 import type { ModuleEntry } from './appConfig';
 import { ComingSoonPage } from './ComingSoonPage';
 
-const HOME_MODULES = ['video', 'drama', 'audio', 'novel', 'manga'];
+interface ModuleKind {
+  icon: string;
+  /** The tab page, given the module's key and name. */
+  page: (key: string, title: string) => ReactElement;
+}
 
-const ICONS: Record<string, string> = {
-  video: 'movie-outline',
-  drama: 'television-play',
-  audio: 'headphones',
-  novel: 'book-open-variant-outline',
-  manga: 'book-open-page-variant-outline',
-  community: 'forum-outline',
-  tool: 'wrench-outline',
-  game: 'gamepad-variant-outline',
+const homePage = (key: string, title: string) => <HomePage module={key} title={title} />;
+
+const MODULES: Readonly<Record<string, ModuleKind>> = {
+  video: { icon: 'movie-outline', page: homePage },
+  drama: { icon: 'television-play', page: homePage },
+  audio: { icon: 'headphones', page: homePage },
+  novel: { icon: 'book-open-variant-outline', page: homePage },
+  manga: { icon: 'book-open-page-variant-outline', page: homePage },
+  community: { icon: 'forum-outline', page: (_key, title) => <CommunityHome title={title} /> },
+  tool: { icon: 'wrench-outline', page: (_key, title) => <ToolListPage kind="tools" title={title} /> },
+  game: { icon: 'gamepad-variant-outline', page: (_key, title) => <ToolListPage kind="games" title={title} /> },
 };
 
-/** Unknown modules get the filled apps icon. Keys compare exactly. */
+/** Unknown modules get the filled apps icon and the coming-soon page. Keys compare exactly. */
+const UNKNOWN: ModuleKind = { icon: 'apps', page: (_key, title) => <ComingSoonPage title={title} /> };
+
+function kindOf(key: string): ModuleKind {
+  return Object.prototype.hasOwnProperty.call(MODULES, key) ? MODULES[key] : UNKNOWN;
+}
+
 export function moduleIcon(key: string): string {
-  return Object.prototype.hasOwnProperty.call(ICONS, key) ? ICONS[key] : 'apps';
+  return kindOf(key).icon;
 }
 
 /** The page a module tab shows; every page gets the module's name as its title. */
 export function modulePage(entry: ModuleEntry): ReactElement {
-  const { key, name } = entry;
-  if (HOME_MODULES.includes(key)) return <HomePage module={key} title={name} />;
-  switch (key) {
-    case 'community':
-      return <CommunityHome title={name} />;
-    case 'tool':
-      return <ToolListPage kind="tools" title={name} />;
-    case 'game':
-      return <ToolListPage kind="games" title={name} />;
-    default:
-      return <ComingSoonPage title={name} />;
-  }
+  return kindOf(entry.key).page(entry.key, entry.name);
 }

@@ -1,5 +1,5 @@
 import defaults from '../../demo-settings.json';
-import { NATIVE_DEFAULT_ORIGIN, pageOrigin } from '@/platform/origin';
+import { pageOrigin } from '@/platform/origin';
 
 // EXPO_PUBLIC_* values are inlined when the bundle is built; the names must stay literal here.
 // The build itself checks them (config/buildSettings.js, run by app.config.ts).
@@ -17,6 +17,8 @@ function orDefault(value: string | undefined, fallback: string): string {
 }
 
 export const API_PATH = defaults.apiPath;
+/** The demo back end as seen from the Android emulator, used when a native build names no address. */
+export const NATIVE_DEFAULT_ORIGIN = 'http://10.0.2.2:8787';
 export const APP_VERSION = '1';
 
 export const settings = {

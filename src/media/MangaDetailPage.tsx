@@ -14,7 +14,7 @@ import { loadMangaDetail, type ChapterEntry, type MangaDetail } from './readingD
 import type { MediaPageParams } from './screens';
 import { SourceChips } from './SourceChips';
 import { MANGA_TITLE } from './texts';
-import { selectedSource } from './videoDetail';
+import { selectedSource } from './mediaCommon';
 
 type ChapterCell = GridCell & { entry: ChapterEntry };
 

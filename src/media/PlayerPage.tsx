@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { VideoView, type VideoPlayer } from 'expo-video';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { apiProvider } from '@/core/apiProvider';
 import { BackAction } from '@/ui/BackAction';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { usePageMessage } from '@/ui/messages';
+import { useStore } from '@/ui/useStore';
 
 import { EpisodePlayback } from './episodePlayback';
 import { expoVideoEngine } from './expoVideoEngine';
@@ -37,7 +38,7 @@ export function PlayerPage() {
         showMessage,
       }),
   );
-  const { message, ready, unlock } = useSyncExternalStore(playback.subscribe, playback.getSnapshot);
+  const { message, ready, unlock } = useStore(playback);
 
   // The view stays mounted so that the engine has its output from the start; until the address is
   // open, the message covers it. It is drawn once: in the browser, drawing it again after the

@@ -15,18 +15,12 @@ import { textColors } from '@/ui/theme';
 import { useRequest } from '@/ui/useRequest';
 
 import { CellRow, cellRows, type CellRowData, type GridCell } from './CellGrid';
+import { selectedSource } from './mediaCommon';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import type { MediaPageParams } from './screens';
 import { SourceChips } from './SourceChips';
 import { EPISODES_HEADING, FAVORITE_UPDATED } from './texts';
-import {
-  episodeRef,
-  loadVideoDetail,
-  selectedSource,
-  toggleFavorite,
-  type EpisodeEntry,
-  type VideoDetail,
-} from './videoDetail';
+import { episodeRef, loadVideoDetail, toggleFavorite, type EpisodeEntry, type VideoDetail } from './videoDetail';
 
 export const HEADER_HEIGHT = 220;
 const APPBAR_HEIGHT = 64;

@@ -1,8 +1,9 @@
-import { FormatError, failureText, isJsonObject, listOrEmpty, textOrEmpty, type JsonObject } from '@/core/json';
+import { FormatError, failureText, isJsonObject, listOrEmpty, textOrEmpty, truncatedNumber, type JsonObject } from '@/core/json';
 import { Routes } from '@/core/routes';
+import { StoreHolder } from '@/core/store';
 
+import type { MediaApi } from './mediaCommon';
 import { READER_FALLBACK_TITLE } from './texts';
-import { followableIndex, type MediaApi } from './videoDetail';
 
 export interface ReaderState {
   chapter: number;
@@ -15,7 +16,7 @@ export interface ReaderState {
 /** Where a "prev" or "next" value leads: absent, null or not a number leads nowhere. */
 export function chapterLink(data: JsonObject | undefined, key: 'prev' | 'next'): number | undefined {
   if (!data) return undefined;
-  return followableIndex(data[key]);
+  return truncatedNumber(data[key]);
 }
 
 /** The title bar of a reader: the chapter's own title, or "阅读" while there is none. */
@@ -42,18 +43,13 @@ export interface ChapterSource {
   check(data: JsonObject): void;
 }
 
-type Listener = () => void;
-
 /**
  * One reader page of chapters: loads the current chapter, keeps the last good answer through a
  * failure, and records the history once per chapter that loads. Only the newest load may change
  * the page, so quick taps never leave an older chapter on screen.
  */
-export class ChapterReader {
-  private current: ReaderState;
+export class ChapterReader extends StoreHolder<ReaderState> {
   private generation = 0;
-  private closed = false;
-  private readonly listeners = new Set<Listener>();
 
   constructor(
     private readonly api: MediaApi,
@@ -61,28 +57,15 @@ export class ChapterReader {
     chapter: number,
     private readonly source: ChapterSource,
   ) {
-    this.current = { chapter, data: undefined, message: '', loading: true };
+    super({ chapter, data: undefined, message: '', loading: true });
   }
-
-  get state(): ReaderState {
-    return this.current;
-  }
-
-  getSnapshot = (): ReaderState => this.current;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   get prev(): number | undefined {
-    return chapterLink(this.current.data, 'prev');
+    return chapterLink(this.state.data, 'prev');
   }
 
   get next(): number | undefined {
-    return chapterLink(this.current.data, 'next');
+    return chapterLink(this.state.data, 'next');
   }
 
   goPrev(): void {
@@ -97,14 +80,14 @@ export class ChapterReader {
 
   /** Makes `chapter` current and loads it. */
   open(chapter: number): void {
-    this.update({ chapter });
+    this.store.update({ chapter });
     void this.load();
   }
 
   async load(): Promise<void> {
     const mine = ++this.generation;
-    const chapter = this.current.chapter;
-    this.update({ loading: true, message: '' });
+    const chapter = this.state.chapter;
+    this.store.update({ loading: true, message: '' });
     let data: JsonObject;
     try {
       const answer = await this.source.fetch(chapter);
@@ -112,11 +95,11 @@ export class ChapterReader {
       this.source.check(answer);
       data = answer;
     } catch (error) {
-      if (mine === this.generation) this.update({ message: failureText(error), loading: false });
+      if (mine === this.generation) this.store.update({ message: failureText(error), loading: false });
       return;
     }
     if (mine !== this.generation) return;
-    this.update({ data, loading: false });
+    this.store.update({ data, loading: false });
     if (this.closed) return;
     this.api
       .post(Routes.userHistory, { module: this.source.module, contentId: this.contentId, chapter })
@@ -124,15 +107,8 @@ export class ChapterReader {
   }
 
   close(): void {
-    this.closed = true;
+    this.store.dispose();
     this.generation++;
-    this.listeners.clear();
-  }
-
-  private update(change: Partial<ReaderState>): void {
-    if (this.closed) return;
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -1,7 +1,9 @@
 import type { AdResult } from '@/ads/adManager';
+import { PlacementKeys } from '@/ads/adRules';
 import { ApiException } from '@/core/apiClient';
 import { FormatError, failureText, isJsonObject, isTrue, objectOrEmpty, textForm, textOrEmpty } from '@/core/json';
 import { Routes } from '@/core/routes';
+import { StoreHolder } from '@/core/store';
 
 import {
   AD_NOT_FINISHED,
@@ -12,14 +14,13 @@ import {
   TRIAL_SUFFIX,
   UNLOCK_PENDING,
 } from './texts';
-import type { EpisodeRef, MediaApi } from './videoDetail';
+import type { MediaApi } from './mediaCommon';
+import type { EpisodeRef } from './videoDetail';
 
 /** The server refuses "vod/play" with these codes when the item is locked. */
 export const VIP_REQUIRED = 42002;
 export const POINTS_REQUIRED = 42003;
 export type LockCode = typeof VIP_REQUIRED | typeof POINTS_REQUIRED;
-
-export const REWARD_UNLOCK_PLACEMENT = 'rewardUnlock';
 
 /** A media address with the request headers to fetch it with; no headers at all when there are none. */
 export interface MediaItem {
@@ -102,44 +103,27 @@ function lockCodeOf(error: unknown): LockCode | undefined {
   return error.code === VIP_REQUIRED || error.code === POINTS_REQUIRED ? error.code : undefined;
 }
 
-type Listener = () => void;
-
 /**
  * The logic of one player page: fetches the play address, opens it, shows the trial hint, turns the
  * two locked answers into the unlock dialog, records the history after every open, and asks for the
  * play and drama interstitials after the first frame. After `close` nothing it hears changes the
  * page, and the player is released.
  */
-export class EpisodePlayback<Player> {
+export class EpisodePlayback<Player> extends StoreHolder<PlaybackState> {
   readonly player: Player;
-  private current: PlaybackState = { message: PLAYBACK_LOADING, ready: false, unlock: undefined };
-  private closed = false;
   private started = false;
-  private readonly listeners = new Set<Listener>();
 
   constructor(
     readonly episode: EpisodeRef,
     private readonly deps: PlaybackDeps<Player>,
   ) {
+    super({ message: PLAYBACK_LOADING, ready: false, unlock: undefined });
     this.player = deps.engine.createPlayer();
-  }
-
-  get state(): PlaybackState {
-    return this.current;
   }
 
   get isClosed(): boolean {
     return this.closed;
   }
-
-  getSnapshot = (): PlaybackState => this.current;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Begins the load and arranges the ad steps for the page's first frame; later calls do nothing. */
   start(): void {
@@ -162,28 +146,28 @@ export class EpisodePlayback<Player> {
       );
       if (this.closed) return;
       if (answer.url === '') {
-        this.update({ message: NO_PLAY_ADDRESS });
+        this.store.update({ message: NO_PLAY_ADDRESS });
         return;
       }
       await this.deps.engine.open(this.player, mediaItem(answer.url, answer.headers));
       if (this.closed) return;
-      this.update({ ready: true, message: answer.trialHint });
+      this.store.update({ ready: true, message: answer.trialHint });
       this.recordHistory();
     } catch (error) {
       if (this.closed) return;
       const code = lockCodeOf(error);
       if (code === undefined) {
-        this.update({ message: failureText(error) });
+        this.store.update({ message: failureText(error) });
         return;
       }
-      const rewardAvailable = this.deps.ads.isAvailable(REWARD_UNLOCK_PLACEMENT);
-      this.update({ message: failureText(error), unlock: { code, rewardAvailable } });
+      const rewardAvailable = this.deps.ads.isAvailable(PlacementKeys.rewardUnlock);
+      this.store.update({ message: failureText(error), unlock: { code, rewardAvailable } });
     }
   }
 
   /** Closes the unlock dialog without an action. */
   dismissUnlock(): void {
-    if (this.current.unlock) this.update({ unlock: undefined });
+    if (this.state.unlock) this.store.update({ unlock: undefined });
   }
 
   async unlockWithPoints(): Promise<void> {
@@ -206,7 +190,7 @@ export class EpisodePlayback<Player> {
     if (result.completed && result.rewarded) {
       // The server unlocks on the completed view; the client only asks again.
       await this.load();
-      if (!this.current.ready) this.message(UNLOCK_PENDING);
+      if (!this.state.ready) this.message(UNLOCK_PENDING);
       return;
     }
     this.message(result.shown ? AD_NOT_FINISHED : NO_AD_AVAILABLE);
@@ -215,8 +199,7 @@ export class EpisodePlayback<Player> {
   /** Ends the playback with its page. */
   close(): void {
     if (this.closed) return;
-    this.closed = true;
-    this.listeners.clear();
+    this.store.dispose();
     this.deps.engine.release(this.player);
   }
 
@@ -229,11 +212,5 @@ export class EpisodePlayback<Player> {
 
   private message(text: string): void {
     if (!this.closed) this.deps.showMessage(text);
-  }
-
-  private update(change: Partial<PlaybackState>): void {
-    if (this.closed) return;
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

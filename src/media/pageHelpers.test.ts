@@ -44,6 +44,9 @@ describe('watchPlayerLifecycle', () => {
     const listeners = new Set<() => void>();
     const overlay = {
       value: false,
+      get() {
+        return this.value;
+      },
       subscribe: (listener: () => void) => {
         listeners.add(listener);
         return () => void listeners.delete(listener);

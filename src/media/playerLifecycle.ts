@@ -8,7 +8,7 @@ export interface WatchedPlayer {
 
 /** Whether an ad covers the application, and its changes. */
 export interface WatchedOverlay {
-  readonly value: boolean;
+  get(): boolean;
   subscribe(listener: () => void): () => void;
 }
 
@@ -42,11 +42,11 @@ export function watchPlayerLifecycle(player: WatchedPlayer, tag: string, deps: L
 
   const playing = player.addListener('playingChange', ({ isPlaying }) => {
     // The engine starts an address as soon as it is open, also under an ad shown meanwhile.
-    if (isPlaying && deps.overlay.value) holdForAd();
+    if (isPlaying && deps.overlay.get()) holdForAd();
     else setAwake(isPlaying);
   });
   const stopOverlay = deps.overlay.subscribe(() => {
-    if (deps.overlay.value) {
+    if (deps.overlay.get()) {
       if (player.playing) holdForAd();
     } else if (heldForAd) {
       heldForAd = false;
@@ -58,7 +58,7 @@ export function watchPlayerLifecycle(player: WatchedPlayer, tag: string, deps: L
     heldForAd = false;
     player.pause();
   });
-  if (player.playing && deps.overlay.value) holdForAd();
+  if (player.playing && deps.overlay.get()) holdForAd();
   else setAwake(player.playing);
   return () => {
     playing.remove();

@@ -1,8 +1,8 @@
-import { FormatError, isJsonObject, listOrEmpty, textOrEmpty, type JsonObject } from '@/core/json';
+import { listOrEmpty, textOrEmpty, truncatedNumber, type JsonObject } from '@/core/json';
 import { Routes } from '@/core/routes';
 
+import { objectAt, type MediaApi } from './mediaCommon';
 import { MANGA_SOURCE_FALLBACK_PREFIX, novelChapterFallback } from './texts';
-import { followableIndex, type MediaApi } from './videoDetail';
 
 /** A chapter as a list row or grid cell; `index` is undefined when the chapter cannot be opened. */
 export interface ChapterEntry {
@@ -29,11 +29,6 @@ export interface MangaDetail {
   sources: MangaSource[];
 }
 
-function objectAt(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new FormatError(`${what}不是对象`);
-  return value;
-}
-
 function subtitle(detail: JsonObject): string {
   return `${textOrEmpty(detail.author)}  ${textOrEmpty(detail.remarks)}`;
 }
@@ -41,7 +36,7 @@ function subtitle(detail: JsonObject): string {
 function chapterEntry(value: unknown, labelKey: 'title' | 'name', fallback: (position: number) => string, position: number): ChapterEntry {
   const entry = objectAt(value, '章节');
   const label = textOrEmpty(entry[labelKey]);
-  return { label: label !== '' ? label : fallback(position), index: followableIndex(entry.index) };
+  return { label: label !== '' ? label : fallback(position), index: truncatedNumber(entry.index) };
 }
 
 /** Reads a "novel/detail" answer; anything but an object fails. */

@@ -1,4 +1,5 @@
-import { episodeRef, factsLine, parseVideoDetail, selectedSource } from './videoDetail';
+import { selectedSource } from './mediaCommon';
+import { episodeRef, factsLine, parseVideoDetail } from './videoDetail';
 
 describe('video detail', () => {
   test.each([

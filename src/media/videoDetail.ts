@@ -1,10 +1,8 @@
-import type { ApiClient } from '@/core/apiClient';
-import { FormatError, isJsonObject, listOrEmpty, textOrEmpty, truncatedNumber, type JsonObject } from '@/core/json';
+import { listOrEmpty, textOrEmpty, truncatedNumber, type JsonObject } from '@/core/json';
 import { Routes } from '@/core/routes';
 
+import { objectAt, type MediaApi } from './mediaCommon';
 import { SCORE_LABEL, SCORE_MISSING, SOURCE_FALLBACK_PREFIX } from './texts';
-
-export type MediaApi = Pick<ApiClient, 'get' | 'post'>;
 
 /** What the detail page hands to the player page: one episode of one source of one item. */
 export interface EpisodeRef {
@@ -40,16 +38,6 @@ export interface VideoDetail {
   sources: VideoSource[];
 }
 
-function objectAt(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new FormatError(`${what}不是对象`);
-  return value;
-}
-
-/** A list entry's own index: a number truncated toward zero, or undefined when it cannot be followed. */
-export function followableIndex(value: unknown): number | undefined {
-  return truncatedNumber(value);
-}
-
 /** The grey line under the header: remarks, year, area, then the score ("-" when there is none). */
 export function factsLine(detail: JsonObject): string {
   const score = detail.score === undefined || detail.score === null ? SCORE_MISSING : textOrEmpty(detail.score);
@@ -59,7 +47,7 @@ export function factsLine(detail: JsonObject): string {
 function parseEpisode(value: unknown, position: number): EpisodeEntry {
   const episode = objectAt(value, '剧集');
   const name = textOrEmpty(episode.name);
-  return { label: name !== '' ? name : String(position), name, index: followableIndex(episode.index) };
+  return { label: name !== '' ? name : String(position), name, index: truncatedNumber(episode.index) };
 }
 
 function parseSource(value: unknown, position: number): VideoSource {
@@ -82,12 +70,6 @@ export function parseVideoDetail(data: unknown): VideoDetail {
     blurb: textOrEmpty(detail.blurb),
     sources: listOrEmpty(detail.sources, 'sources').map((entry, i) => parseSource(entry, i + 1)),
   };
-}
-
-/** The source at `index` clamped into the list, or undefined when there is none. */
-export function selectedSource<T>(sources: readonly T[], index: number): T | undefined {
-  if (sources.length === 0) return undefined;
-  return sources[Math.min(Math.max(index, 0), sources.length - 1)];
 }
 
 /**

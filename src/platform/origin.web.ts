@@ -2,5 +2,3 @@
 export function pageOrigin(): string | undefined {
   return window.location.origin;
 }
-
-export const NATIVE_DEFAULT_ORIGIN = 'http://10.0.2.2:8787';

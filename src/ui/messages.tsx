@@ -1,8 +1,12 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Store } from '@/core/store';
+
+import { useMounted } from './useMounted';
+import { useStore } from './useStore';
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -15,27 +19,17 @@ export function showMessage(text: string): void {
 }
 
 // Height of a bar the message must stay above (the main shell's tabs while they are on screen).
-let reservedBottom = 0;
-const reservedListeners = new Set<() => void>();
+const reservedBottom = new Store(0);
 
 /** Keeps messages above a bar of this height at the bottom of the screen; 0 when there is none. */
 export function reserveMessageBottom(height: number): void {
-  if (height === reservedBottom) return;
-  reservedBottom = height;
-  for (const listener of reservedListeners) listener();
-}
-
-function subscribeReserved(listener: () => void): () => void {
-  reservedListeners.add(listener);
-  return () => {
-    reservedListeners.delete(listener);
-  };
+  reservedBottom.set(height);
 }
 
 /** The application-wide message area; mounted once by the root. */
 export function MessageHost() {
   const insets = useSafeAreaInsets();
-  const reserved = useSyncExternalStore(subscribeReserved, () => reservedBottom);
+  const reserved = useStore(reservedBottom);
   const [message, setMessage] = useState<{ text: string; id: number } | undefined>();
   useEffect(() => {
     let id = 0;
@@ -65,16 +59,13 @@ export function MessageHost() {
 
 /** A page's own `showMessage`: once the page has closed, its late messages are dropped. */
 export function usePageMessage(): (text: string) => void {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback((text: string) => {
-    if (mounted.current) showMessage(text);
-  }, []);
+  const mounted = useMounted();
+  return useCallback(
+    (text: string) => {
+      if (mounted()) showMessage(text);
+    },
+    [mounted],
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,9 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type DependencyList } from 'react';
+import { useCallback, useEffect, useState, type DependencyList } from 'react';
+
+import { StoreHolder } from '@/core/store';
+
+import { useMounted } from './useMounted';
+import { useStore } from './useStore';
 
 export type RequestState<T> =
   | { status: 'pending' }
@@ -11,15 +16,11 @@ const PENDING: RequestState<never> = { status: 'pending' };
  * One page's request: pending, done or failed. Only the newest request may write its outcome;
  * after `stop` nothing does, so a page that has closed never hears from its old requests.
  */
-export class RequestRunner<T> {
-  private current: RequestState<T> = PENDING;
+export class RequestRunner<T> extends StoreHolder<RequestState<T>> {
   private generation = 0;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private load: () => Promise<T>) {}
-
-  get state(): RequestState<T> {
-    return this.current;
+  constructor(private load: () => Promise<T>) {
+    super(PENDING);
   }
 
   /** The loader used by the next `start`. */
@@ -27,15 +28,10 @@ export class RequestRunner<T> {
     this.load = load;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   /** Starts a request that replaces any running one; the state goes back to pending at once. */
   start(): void {
     const mine = ++this.generation;
-    this.set(PENDING);
+    this.store.set(PENDING);
     let promise: Promise<T>;
     try {
       promise = this.load();
@@ -44,10 +40,10 @@ export class RequestRunner<T> {
     }
     promise.then(
       (value) => {
-        if (mine === this.generation) this.set({ status: 'done', value });
+        if (mine === this.generation) this.store.set({ status: 'done', value });
       },
       (error: unknown) => {
-        if (mine === this.generation) this.set({ status: 'failed', error });
+        if (mine === this.generation) this.store.set({ status: 'failed', error });
       },
     );
   }
@@ -55,12 +51,6 @@ export class RequestRunner<T> {
   /** Drops the outcome of whatever is still running. */
   stop(): void {
     this.generation++;
-  }
-
-  private set(next: RequestState<T>): void {
-    if (next === this.current) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -78,7 +68,7 @@ export function useRequest<T>(load: () => Promise<T>, deps: DependencyList = [])
   const [runner] = useState(() => new RequestRunner(load));
   runner.setLoader(load);
 
-  const state = useSyncExternalStore(runner.subscribe, () => runner.state);
+  const state = useStore(runner);
 
   useEffect(() => {
     runner.start();
@@ -87,16 +77,10 @@ export function useRequest<T>(load: () => Promise<T>, deps: DependencyList = [])
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [runner, ...deps]);
 
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const refresh = useCallback(() => {
-    if (mounted.current) runner.start();
-  }, [runner]);
+    if (mounted()) runner.start();
+  }, [runner, mounted]);
 
   return { state, refresh };
 }

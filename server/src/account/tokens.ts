@@ -33,10 +33,6 @@ export function userIdForAuthorization(db: Db, authorization: string | undefined
   return row?.user_id;
 }
 
-export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token));
-}
-
 /** Remembers who last used a device, for server-side callbacks that only know the device. */
 export function recordDeviceUser(db: Db, deviceId: string, userId: number, nowMs: number): void {
   db.prepare(

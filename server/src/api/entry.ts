@@ -6,8 +6,7 @@ import type { HttpMethod, Params, RouteContext, RouteTable } from './context';
 import { ApiRefusal, Refusals, success, type Envelope } from './envelope';
 import { checkSignedRequest, type CheckSettings } from './requestChecks';
 
-/** The one entry address of the API. */
-export const API_PATH = '/index.php/addons/ads/api/index';
+export { API_PATH } from '../settings';
 
 export interface EntryEnvironment {
   db: Db;

@@ -1,0 +1,104 @@
+import { FormatError, failureText, isJsonObject, listOrEmpty } from './json';
+
+/** A list the server hands out page by page; it sets the page size, so only an empty page ends it. */
+export interface PageList<T> {
+  /** Entries in the order received. */
+  items: readonly T[];
+  /** The page the next request asks for. */
+  page: number;
+  loading: boolean;
+  /** No further pages are asked for: an empty page came back, or a request failed. */
+  ended: boolean;
+  /** The text of the last failed request. */
+  error: string | undefined;
+}
+
+export const FIRST_PAGE: PageList<never> = { items: [], page: 1, loading: false, ended: false, error: undefined };
+
+/** Where a pager keeps its list: a store of its own, or a member of a larger state. */
+export interface PageSlot<T> {
+  get(): PageList<T>;
+  set(list: PageList<T>): void;
+}
+
+/**
+ * The entries of one listing answer (`{ "list": [...] }`); anything but an object answer gives
+ * none, an entry that is not an object fails with `notObjectText`.
+ */
+export function pageEntries<T>(answer: unknown, listName: string, notObjectText: string): T[] {
+  if (!isJsonObject(answer)) return [];
+  const list = listOrEmpty(answer.list, listName);
+  for (const entry of list) {
+    if (!isJsonObject(entry)) throw new FormatError(notObjectText);
+  }
+  return list as T[];
+}
+
+/**
+ * Asks for page 1, 2, … of a list, one request at a time, and appends what comes back. A failure
+ * ends the paging until `restart`; an answer to a page asked for before a restart or after `stop`
+ * is dropped.
+ */
+export class Pager<T> {
+  private generation = 0;
+  private running: Promise<void> | undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly fetchPage: (page: number) => Promise<T[]>,
+    private readonly slot: PageSlot<T>,
+  ) {}
+
+  /** Asks for the next page unless the list has ended; while one is under way, that one is the answer. */
+  loadNext = (): Promise<void> => {
+    if (this.stopped || this.slot.get().ended) return Promise.resolve();
+    if (!this.running) {
+      const running = this.fetchNext(this.generation).finally(() => {
+        if (this.running === running) this.running = undefined;
+      });
+      this.running = running;
+    }
+    return this.running;
+  };
+
+  /** Starts again from page 1; completes when that page has come back. */
+  restart = (): Promise<void> => {
+    if (this.stopped) return Promise.resolve();
+    this.generation++;
+    this.running = undefined;
+    this.slot.set(FIRST_PAGE);
+    return this.loadNext();
+  };
+
+  stop(): void {
+    this.stopped = true;
+    this.generation++;
+  }
+
+  private async fetchNext(generation: number): Promise<void> {
+    const page = this.slot.get().page;
+    this.patch({ loading: true, error: undefined });
+    try {
+      const entries = await this.fetchPage(page);
+      if (this.isStale(generation)) return;
+      const items = this.slot.get().items;
+      this.patch({
+        items: entries.length === 0 ? items : [...items, ...entries],
+        page: page + 1,
+        ended: entries.length === 0,
+      });
+    } catch (error) {
+      if (this.isStale(generation)) return;
+      this.patch({ error: failureText(error), ended: true });
+    }
+    if (!this.isStale(generation)) this.patch({ loading: false });
+  }
+
+  private isStale(generation: number): boolean {
+    return this.stopped || generation !== this.generation;
+  }
+
+  private patch(change: Partial<PageList<T>>): void {
+    this.slot.set({ ...this.slot.get(), ...change });
+  }
+}
