@@ -125,6 +125,11 @@ describe('keyboard', () => {
     await account.focus();
     expect(await focused(page)).toMatchObject({ name: '手机号 / 邮箱 / 用户名' });
     expect((await focused(page)).ring).toBeGreaterThanOrEqual(2);
+    // The code form beside it, out of sight, takes no stop.
+    for (const expected of ['密码', '登录']) {
+      expect(await press(page, 'Tab')).toMatchObject({ name: expected, hidden: false });
+    }
+    expect((await press(page, 'Tab')).testId).not.toMatch(/^login-(target|code|request-code|submit-code)$/);
     await context.close();
   });
 

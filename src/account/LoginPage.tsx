@@ -7,6 +7,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import { apiProvider } from '@/core/apiProvider';
 import { ArrowKeyTabs } from '@/ui/ArrowKeyTabs';
 import { BackAction } from '@/ui/BackAction';
+import { Concealed } from '@/ui/Concealed';
 import { usePageMessage } from '@/ui/messages';
 import { textColors } from '@/ui/theme';
 import { usePageResult } from '@/ui/usePageResult';
@@ -56,12 +57,16 @@ export function LoginPage() {
   const state = useStore(session);
   useEffect(() => () => session.dispose(), [session]);
 
-  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>
-    route.key === 'password' ? (
-      <PasswordForm session={session} state={state} />
-    ) : (
-      <CodeForm session={session} state={state} />
-    );
+  // Both forms stay drawn side by side; the one out of sight is out of reach too.
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => (
+    <Concealed hidden={route.key !== ROUTES[state.tab].key}>
+      {route.key === 'password' ? (
+        <PasswordForm session={session} state={state} />
+      ) : (
+        <CodeForm session={session} state={state} />
+      )}
+    </Concealed>
+  );
 
   return (
     <View style={styles.page}>
