@@ -30,6 +30,16 @@ async function audit(page: Page, screen: string): Promise<string[]> {
   return findings.map((f) => `${screen}: ${f.id} (${f.impact}) ${f.help}\n    ${f.targets.join('\n    ')}`);
 }
 
+// Page source: whether the open menu and everything around it are drawn fully opaque.
+const MENU_OPAQUE = `(() => {
+  let node = document.querySelector('[role="menu"]');
+  if (!node) return false;
+  for (; node; node = node.parentElement) {
+    if (Number(getComputedStyle(node).opacity) < 1) return false;
+  }
+  return true;
+})()`;
+
 async function openCard(page: Page, module: string, id: number): Promise<void> {
   const card = page.getByTestId(`home-list-${module}`).getByTestId(`content-card-${id}`).first();
   await card.waitFor();
@@ -114,6 +124,13 @@ describe('accessibility audit (axe-core): no serious or critical violation', () 
     const card = page.getByTestId('post-feed-latest').locator('[data-testid^="post-card-"]').first();
     await seen(card, 'the community feed');
     found.push(...(await audit(page, 'community')));
+    await page.getByTestId('post-feed-latest').getByRole('button', { name: '更多' }).first().click();
+    await page.getByRole('menuitem').first().waitFor();
+    // Measured once it has faded in: a half-transparent text has a lower contrast.
+    await waitUntil(async () => (await page.evaluate(MENU_OPAQUE)) === true, 5000, 'the menu faded in');
+    found.push(...(await audit(page, 'post menu')));
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
 
     await card.click();
     await seen(page.getByTestId('comments-heading'), 'the post detail page');

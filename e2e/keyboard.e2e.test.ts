@@ -156,4 +156,20 @@ describe('keyboard', () => {
     expect((await focused(page)).hidden).toBe(false);
     await context.close();
   });
+
+  test('the post menu opens into its items by keyboard; Escape closes it onto its button', async () => {
+    const { context, page } = await openApp(suite.browser, suite.backend.url);
+    await openTab(page, '社区');
+    const menu = page.getByTestId('post-feed-latest').getByRole('button', { name: '更多' }).first();
+    await menu.waitFor();
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    await waitUntil(async () => (await focused(page)).role === 'menuitem', 5000, 'the focus on the menu');
+    expect(await focused(page)).toMatchObject({ name: '举报', hidden: false });
+    expect(await page.getByRole('menu').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await waitUntil(async () => (await focused(page)).name === '更多', 5000, 'the focus back on 更多');
+    expect(await page.getByRole('menu').count()).toBe(0);
+    await context.close();
+  });
 });

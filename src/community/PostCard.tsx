@@ -8,6 +8,7 @@ import { useProfile } from '@/account/useProfile';
 import { apiProvider } from '@/core/apiProvider';
 import { failureText } from '@/core/json';
 import { usePageMessage } from '@/ui/messages';
+import { ModalFocus } from '@/ui/ModalFocus';
 import { openPageForResult } from '@/ui/navigation';
 import { textColors } from '@/ui/theme';
 import { useMounted } from '@/ui/useMounted';
@@ -216,6 +217,7 @@ function PostCardView({ post, onChange, detail = false, onDeleted }: PostCardPro
     // Mounted only while open: a menu mounted closed runs its hiding animation, and an opening
     // within that time would be undone when it ends.
     <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+      <ModalFocus kind="menu" onDismiss={() => setMenuOpen(false)} returnTo={`post-menu-${id}`} />
       {own ? (
         <Menu.Item title={MENU_DELETE} onPress={() => choose('delete')} testID="post-menu-delete" />
       ) : (

@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import type { ModalFocusProps } from './ModalFocus';
+
 const FOCUSABLE = 'button, input, textarea, select, a[href], [tabindex="0"]';
 let dialogSeq = 0;
 
@@ -24,11 +26,62 @@ function isolate(dialog: HTMLElement): () => void {
 }
 
 /**
- * Placed inside a dialog: while it is shown, the rest of the application is inert, the focus
+ * The layer a dialog or menu of the UI library is drawn in over the whole screen, marked up as
+ * what it is. Its backdrop closes it on a click; the keyboard has Escape for that, so the backdrop
+ * is no stop and is not read.
+ */
+function layerOf(marker: HTMLElement, kind: 'dialog' | 'menu'): HTMLElement | null {
+  if (kind === 'menu') {
+    const view = marker.closest<HTMLElement>('[data-testid$="-view"]');
+    const layer = view?.parentElement;
+    if (!view || !layer) return null;
+    view.querySelector<HTMLElement>('[data-testid$="-surface"]')?.setAttribute('role', 'menu');
+    for (const child of Array.from(layer.children)) {
+      if (child !== view && child instanceof HTMLElement) hideBackdrop(child);
+    }
+    return layer;
+  }
+  // A dialog's layer: the UI library marks it as a polite live region.
+  const dialog = marker.parentElement?.closest<HTMLElement>('[aria-live]');
+  if (!dialog) return null;
+  dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-modal', 'true');
+  dialog.querySelectorAll<HTMLElement>('[data-testid$="-backdrop"]').forEach(hideBackdrop);
+  const title = dialog.querySelector<HTMLElement>('[role="heading"]');
+  if (title) {
+    title.id = title.id || `dialog-title-${++dialogSeq}`;
+    dialog.setAttribute('aria-labelledby', title.id);
+  }
+  return dialog;
+}
+
+/**
+ * Back to the control that had the focus; when it was drawn anew meanwhile (a menu's button is),
+ * to the one in reach with the same test id.
+ */
+function returnFocus(before: HTMLElement | null, testId: string | null): void {
+  let target = before && before.isConnected ? before : null;
+  // Drawn anew: the one in reach with the same test id (the same post may show in several feeds).
+  if (!target && testId) {
+    target =
+      Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${CSS.escape(testId)}"]`)).find(
+        (element) => !element.closest('[inert]'),
+      ) ?? null;
+  }
+  if (target && !target.closest('[inert]')) target.focus({ preventScroll: true });
+}
+
+function hideBackdrop(backdrop: HTMLElement): void {
+  backdrop.tabIndex = -1;
+  backdrop.setAttribute('aria-hidden', 'true');
+}
+
+/**
+ * Placed inside a dialog or menu: while it is shown, the rest of the application is inert, the focus
  * moves into it (unless a field of it took the focus already), Escape dismisses it, and on
  * closing the focus returns to where it was.
  */
-export function ModalFocus({ onDismiss }: { onDismiss?: () => void }) {
+export function ModalFocus({ kind = 'dialog', onDismiss, returnTo }: ModalFocusProps) {
   const ref = useRef<View>(null);
   const dismiss = useRef(onDismiss);
   useEffect(() => {
@@ -36,22 +89,11 @@ export function ModalFocus({ onDismiss }: { onDismiss?: () => void }) {
   });
   useEffect(() => {
     const marker = ref.current as unknown as HTMLElement | null;
-    // The dialog's layer over the whole screen: the UI library marks it as a polite live region.
-    const dialog = marker?.parentElement?.closest<HTMLElement>('[aria-live]');
+    const dialog = marker ? layerOf(marker, kind) : null;
     if (!marker || !dialog) return undefined;
-    dialog.setAttribute('role', 'dialog');
-    dialog.setAttribute('aria-modal', 'true');
-    // The dimmed backdrop closes the dialog on a click; the keyboard has Escape for that.
-    dialog.querySelectorAll<HTMLElement>('[data-testid$="-backdrop"]').forEach((backdrop) => {
-      backdrop.tabIndex = -1;
-      backdrop.setAttribute('aria-hidden', 'true');
-    });
-    const title = dialog.querySelector<HTMLElement>('[role="heading"]');
-    if (title) {
-      title.id = title.id || `dialog-title-${++dialogSeq}`;
-      dialog.setAttribute('aria-labelledby', title.id);
-    }
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active = document.activeElement;
+    const before = active instanceof HTMLElement && active !== document.body ? active : null;
+    const beforeTestId = before?.getAttribute('data-testid') ?? returnTo ?? null;
     const undo = isolate(dialog);
     const frame = requestAnimationFrame(() => {
       if (dialog.contains(document.activeElement)) return;
@@ -70,8 +112,8 @@ export function ModalFocus({ onDismiss }: { onDismiss?: () => void }) {
       cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKeyDown);
       undo();
-      if (before && before.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
+      returnFocus(before, beforeTestId);
     };
-  }, []);
+  }, [kind, returnTo]);
   return <View ref={ref} style={{ width: 0, height: 0 }} />;
 }
