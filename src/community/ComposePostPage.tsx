@@ -98,7 +98,9 @@ export function ComposePostPage() {
         </HelperText>
         {topicList.length > 0 ? (
           <>
-            <Text style={styles.label}>{CHOOSE_TOPIC}</Text>
+            <Text style={styles.label} accessibilityRole="header">
+              {CHOOSE_TOPIC}
+            </Text>
             <PressedStates pressed={topicList.map((topic) => state.topicId === topicId(topic))} style={styles.chips}>
               {topicList.map((topic, index) => {
                 const id = topicId(topic);
