@@ -143,4 +143,18 @@ describe('accessibility audit (axe-core): no serious or critical violation', () 
     expect(found).toEqual([]);
     await context.close();
   });
+
+  test('at desktop width: home and community', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(suite.backend.url + '/');
+    const found: string[] = [];
+    await seen(page.getByTestId('home-list-video').getByTestId(`content-card-${VIDEO}`).first(), 'the video home');
+    found.push(...(await audit(page, 'home (desktop)')));
+    await openTab(page, '社区');
+    await seen(page.getByTestId('post-feed-latest').locator('[data-testid^="post-card-"]').first(), 'the community feed');
+    found.push(...(await audit(page, 'community (desktop)')));
+    expect(found).toEqual([]);
+    await context.close();
+  });
 });
