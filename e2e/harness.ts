@@ -12,6 +12,8 @@ export const DIST = join(ROOT, process.env.WEB_OUT_DIR ?? 'dist');
 
 export interface Backend {
   url: string;
+  /** The demo ad network's origin, on a port of its own. */
+  adNetworkUrl: string;
   port: number;
   dataDir: string;
   close(): Promise<void>;
@@ -44,6 +46,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     ...process.env,
     HOST: '127.0.0.1',
     PORT: String(options.port ?? 0),
+    AD_PORT: '0',
     DATA_DIR: dataDir,
     WEB_DIR: DIST,
     DEMO_MODE: '1',
@@ -51,11 +54,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   if (configFile) env.DEMO_CONFIG = configFile;
   if (options.signingSecret) env.EXPO_PUBLIC_SIGNING_SECRET = options.signingSecret;
   const server = await spawnServer(env);
-  return { url: server.url, port: Number(new URL(server.url).port), dataDir, close: server.close };
+  return {
+    url: server.url,
+    adNetworkUrl: server.adNetworkUrl,
+    port: Number(new URL(server.url).port),
+    dataDir,
+    close: server.close,
+  };
 }
 
 /** Runs the demo back end as its own process, as `npm run server` does, and waits for its address. */
-function spawnServer(env: NodeJS.ProcessEnv): Promise<{ url: string; close(): Promise<void> }> {
+function spawnServer(env: NodeJS.ProcessEnv): Promise<{ url: string; adNetworkUrl: string; close(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
     env,
@@ -75,9 +84,10 @@ function spawnServer(env: NodeJS.ProcessEnv): Promise<{ url: string; close(): Pr
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Demo back end: (http:\/\/[^\s/]+)\//.exec(output);
-      if (match) {
+      const adNetwork = /Demo ad network: (http:\/\/[^\s/]+)\//.exec(output);
+      if (match && adNetwork) {
         clearTimeout(timer);
-        resolve({ url: match[1], close });
+        resolve({ url: match[1], adNetworkUrl: adNetwork[1], close });
       }
     };
     child.stdout.on('data', onData);
@@ -201,12 +211,18 @@ export async function openTab(page: Page, label: string): Promise<void> {
   await page.getByTestId(TAB_BAR).getByRole('tab').filter({ hasText: label }).click();
 }
 
-/** The ad page's frame once its script runs. */
+/** The application's ad relay frame (at /ads/, its own origin). */
+export function adRelayFrame(page: Page): Frame | undefined {
+  return page.frames().find((f) => new URL(f.url(), 'http://x').pathname === '/ads/' && f.parentFrame() === page.mainFrame());
+}
+
+/** The frame that draws the ads (the ad network's page inside the relay) once its script runs. */
 export async function adFrame(page: Page): Promise<Frame> {
   let frame: Frame | undefined;
   await waitUntil(
     async () => {
-      frame = page.frames().find((f) => f.url().endsWith('/ads/'));
+      const relay = adRelayFrame(page);
+      frame = relay?.childFrames()[0];
       return frame !== undefined && (await frame.evaluate(() => 'LumoBridge' in window).catch(() => false));
     },
     15000,

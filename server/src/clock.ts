@@ -7,7 +7,8 @@ export const systemClock: ServerClock = { nowMs: () => Date.now() };
 
 export const SECOND_MS = 1000;
 export const MINUTE_MS = 60 * SECOND_MS;
-export const DAY_MS = 24 * 60 * MINUTE_MS;
+export const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 

@@ -2,10 +2,12 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { loadCodeKey } from './account/codeKey';
 import { createAccounts } from './account/schema';
 import { createCommunity } from './community/schema';
 import { createContent } from './content/schema';
 import { createMedia } from './media/schema';
+import { addSafeguards } from './safeguardsSchema';
 
 export type Db = Database.Database;
 
@@ -56,6 +58,7 @@ const MIGRATIONS: readonly Migration[] = [
   createAccounts,
   createCommunity,
   createMedia,
+  addSafeguards,
 ];
 
 export function openDatabase(dataDir: string, nowMs: number): Db {
@@ -64,7 +67,13 @@ export function openDatabase(dataDir: string, nowMs: number): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db, nowMs);
+  try {
+    migrate(db, nowMs);
+    loadCodeKey(db, dataDir);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 

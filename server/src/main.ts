@@ -3,11 +3,26 @@ import path from 'node:path';
 import { REPO_ROOT } from './paths';
 import { startServer } from './server';
 
-function portFrom(text: string | undefined): number | undefined {
+function portFrom(text: string | undefined, name = 'PORT'): number | undefined {
   if (!text) return undefined;
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${text}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, got "${text}"`);
   return port;
+}
+
+function originFrom(text: string | undefined): string | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`AD_NETWORK_ORIGIN must be an origin such as https://ads.example.com, got "${value}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== value.replace(/\/$/, '')) {
+    throw new Error(`AD_NETWORK_ORIGIN must be an origin such as https://ads.example.com, got "${value}"`);
+  }
+  return url.origin;
 }
 
 async function main(): Promise<void> {
@@ -15,6 +30,8 @@ async function main(): Promise<void> {
   const server = await startServer({
     host: env.HOST || undefined,
     port: portFrom(env.PORT),
+    adPort: portFrom(env.AD_PORT, 'AD_PORT'),
+    adNetworkOrigin: originFrom(env.AD_NETWORK_ORIGIN),
     dataDir: env.DATA_DIR || path.join(REPO_ROOT, 'data'),
     configFile: env.DEMO_CONFIG ? path.resolve(env.DEMO_CONFIG) : undefined,
     demoMode: env.DEMO_MODE === '1',
@@ -22,6 +39,8 @@ async function main(): Promise<void> {
     appId: env.EXPO_PUBLIC_APP_ID?.trim() || undefined,
     signingSecret: env.EXPO_PUBLIC_SIGNING_SECRET?.trim() || undefined,
   });
+  // The ad network first: tools wait for the back end's line and find both.
+  console.log(`Demo ad network: ${server.adNetworkUrl}/`);
   console.log(`Demo back end: ${server.url}/`);
 
   let stopping = false;

@@ -7,7 +7,8 @@ import { API_PATH, apiHandler, refusalFor, sendEnvelope } from './api/entry';
 import { ApiRefusal } from './api/envelope';
 import { systemClock, type ServerClock } from './clock';
 import { openDatabase } from './db';
-import { registerDemoRewardEndpoint } from './demoReward';
+import { registerRelayRoutes } from './adNetwork/relayRoutes';
+import { startAdNetwork } from './adNetwork/server';
 import { addCorsHeaders } from './http/cors';
 import { registerImageRoutes } from './images/routes';
 import { registerMediaRoutes } from './media/routes';
@@ -19,6 +20,10 @@ export interface ServerOptions {
   host: string;
   /** 0 picks a free port. */
   port: number;
+  /** The demo ad network's port; 0 picks a free one (the default when `port` is 0). */
+  adPort: number;
+  /** The ad network's origin as browsers reach it; empty means this host name with `adPort`. */
+  adNetworkOrigin: string;
   /** Database folder; created when missing. */
   dataDir: string;
   configFile: string;
@@ -37,17 +42,23 @@ export interface ServerOptions {
 export interface RunningServer {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:8787 */
   url: string;
+  /** The demo ad network's base address, e.g. http://127.0.0.1:8788 */
+  adNetworkUrl: string;
   close(): Promise<void>;
 }
 
 export const DEFAULT_PORT = 8787;
+export const DEFAULT_AD_PORT = 8788;
 
 function resolveOptions(options: Partial<ServerOptions>): ServerOptions {
   const needsDemo = !options.appId || !options.signingSecret;
   const demo = needsDemo ? readDemoSettings() : undefined;
+  const port = options.port ?? DEFAULT_PORT;
   return {
     host: options.host || '127.0.0.1',
-    port: options.port ?? DEFAULT_PORT,
+    port,
+    adPort: options.adPort ?? (port === 0 ? 0 : DEFAULT_AD_PORT),
+    adNetworkOrigin: options.adNetworkOrigin ?? '',
     dataDir: options.dataDir || path.join(REPO_ROOT, 'data'),
     configFile: options.configFile || path.join(SERVER_ROOT, 'demo-config.json'),
     demoMode: options.demoMode ?? false,
@@ -116,14 +127,13 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   app.options(API_PATH, (_request, reply) => reply.code(204).send());
 
   registerStatic(app, resolved.webDir);
-  registerImageRoutes(app, db);
+  registerImageRoutes(app, db, () => resolved.clock.nowMs());
   registerMediaRoutes(app, db, () => resolved.clock.nowMs());
-  registerDemoRewardEndpoint(app, {
-    db,
-    demoMode: resolved.demoMode,
-    timeZone: resolved.timeZone,
-    nowMs: () => resolved.clock.nowMs(),
-    ownOrigin: () => origin,
+  let adNetworkUrl = '';
+  registerRelayRoutes(app, {
+    configuredOrigin: resolved.adNetworkOrigin,
+    port: () => Number(new URL(adNetworkUrl).port),
+    url: () => adNetworkUrl,
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -141,9 +151,27 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     return reply.code(refusal.httpStatus).type('application/json; charset=utf-8').send({ ok: false, msg: refusal.message });
   });
 
+  let adNetwork: Awaited<ReturnType<typeof startAdNetwork>>;
+  try {
+    adNetwork = await startAdNetwork({
+      host: resolved.host,
+      port: resolved.adPort,
+      db,
+      demoMode: resolved.demoMode,
+      timeZone: resolved.timeZone,
+      nowMs: () => resolved.clock.nowMs(),
+      configuredOrigin: resolved.adNetworkOrigin,
+      bodyLimitBytes: resolved.bodyLimitBytes,
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  adNetworkUrl = adNetwork.url;
   try {
     await app.listen({ host: resolved.host, port: resolved.port });
   } catch (error) {
+    await adNetwork.app.close();
     db.close();
     throw error;
   }
@@ -155,8 +183,9 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   let closing: Promise<void> | undefined;
   return {
     url: origin,
+    adNetworkUrl,
     close: () => {
-      closing ??= app.close().then(() => {
+      closing ??= Promise.all([app.close(), adNetwork.app.close()]).then(() => {
         db.close();
       });
       return closing;

@@ -1,5 +1,5 @@
-import { DEMO_REWARD_PATH, REWARD_SIGN_IN_DAILY_LIMIT, REWARD_SIGN_IN_POINTS } from '../src/demoReward';
-import { DEMO_USER, DEVICE_ID, VIP_USER, expectOk, login, startTestServer, type TestServer } from './helpers';
+import { REWARD_SIGN_IN_DAILY_LIMIT, REWARD_SIGN_IN_POINTS } from '../src/demoReward';
+import { DEMO_USER, DEVICE_ID, VIP_USER, expectOk, login, startTestServer, watchRewardedAd, type TestServer } from './helpers';
 
 let server: TestServer;
 
@@ -199,15 +199,6 @@ describe('daily sign-in', () => {
 });
 
 describe('rewarded sign-in callback', () => {
-  async function reward(body: unknown, headers: Record<string, string> = {}, target = server) {
-    const response = await fetch(`${target.url}${DEMO_REWARD_PATH}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
-      body: JSON.stringify(body),
-    });
-    return { status: response.status, body: await response.json() };
-  }
-
   test('credits the user last signed in on the device', async () => {
     const token = await login(server, VIP_USER, 'a'.repeat(32));
     await login(server, DEMO_USER, DEVICE_ID);
@@ -215,10 +206,7 @@ describe('rewarded sign-in callback', () => {
     const demo = await login(server, DEMO_USER, 'b'.repeat(32));
     const demoBefore = (await profile(demo)).points;
 
-    expect(await reward({ placementKey: 'rewardSignIn', deviceId: 'a'.repeat(32) }, { Origin: server.url })).toEqual({
-      status: 200,
-      body: { ok: true },
-    });
+    expect(await watchRewardedAd(server, 'rewardSignIn', 'a'.repeat(32))).toEqual({ status: 200, body: { ok: true } });
     expect((await profile(token)).points).toBe(vipBefore + REWARD_SIGN_IN_POINTS);
     expect((await profile(demo)).points).toBe(demoBefore);
   });
@@ -228,18 +216,17 @@ describe('rewarded sign-in callback', () => {
     const vip = await login(server, VIP_USER, 'd'.repeat(32));
     await server.api({ route: 'user/profile', token: vip, deviceId: 'c'.repeat(32) });
     const vipBefore = (await profile(vip)).points;
-    await reward({ placementKey: 'rewardSignIn', deviceId: 'c'.repeat(32) });
+    expect((await watchRewardedAd(server, 'rewardSignIn', 'c'.repeat(32))).status).toBe(200);
     expect((await profile(vip)).points).toBe(vipBefore + REWARD_SIGN_IN_POINTS);
   });
 
   test.each([
-    ['another origin', { placementKey: 'rewardSignIn', deviceId: DEVICE_ID }, { Origin: 'http://evil.example' }, 403],
-    ['an unknown placement', { placementKey: 'splash', deviceId: DEVICE_ID }, {}, 400],
-    ['a malformed device id', { placementKey: 'rewardSignIn', deviceId: 'xyz' }, {}, 400],
-    ['a device nobody signed in on', { placementKey: 'rewardSignIn', deviceId: 'e'.repeat(32) }, {}, 404],
-  ])('refuses %s', async (_name, body, headers, status) => {
+    ['an unknown placement', 'splash', DEVICE_ID, 400],
+    ['a malformed device id', 'rewardSignIn', 'xyz', 400],
+    ['a device nobody signed in on', 'rewardSignIn', 'e'.repeat(32), 404],
+  ])('refuses %s', async (_name, placementKey, deviceId, status) => {
     await login(server);
-    const answer = await reward(body, headers);
+    const answer = await watchRewardedAd(server, placementKey, deviceId);
     expect(answer.status).toBe(status);
     expect(answer.body.ok).toBe(false);
   });
@@ -248,9 +235,9 @@ describe('rewarded sign-in callback', () => {
     const token = await login(server);
     const before = (await profile(token)).points;
     for (let i = 0; i < REWARD_SIGN_IN_DAILY_LIMIT; i++) {
-      expect((await reward({ placementKey: 'rewardSignIn', deviceId: DEVICE_ID })).status).toBe(200);
+      expect((await watchRewardedAd(server, 'rewardSignIn')).status).toBe(200);
     }
-    expect((await reward({ placementKey: 'rewardSignIn', deviceId: DEVICE_ID })).status).toBe(429);
+    expect((await watchRewardedAd(server, 'rewardSignIn')).status).toBe(429);
     expect((await profile(token)).points).toBe(before + REWARD_SIGN_IN_DAILY_LIMIT * REWARD_SIGN_IN_POINTS);
   });
 
@@ -258,7 +245,7 @@ describe('rewarded sign-in callback', () => {
     const plain = await startTestServer({ demoMode: false });
     try {
       await login(plain);
-      expect((await reward({ placementKey: 'rewardSignIn', deviceId: DEVICE_ID }, {}, plain)).status).toBe(404);
+      expect((await watchRewardedAd(plain, 'rewardSignIn')).status).toBe(404);
     } finally {
       await plain.close();
     }

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { API_PATH } from '../src/api/entry';
+import { DEMO_REWARD_PATH, DEMO_REWARD_START_PATH, REWARDED_AD_MS } from '../src/demoReward';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
 
 // @fastify/static loads this ESM-only package for reply.download, which the server never uses;
@@ -133,4 +134,36 @@ export async function login(
   deviceId = DEVICE_ID,
 ): Promise<string> {
   return expectOk(await server.api({ route: 'user/login', body: user, deviceId })).token;
+}
+
+export interface AdNetworkAnswer {
+  status: number;
+  body: any;
+}
+
+/** A POST to the demo ad network, sent by default with the Origin its own page would send. */
+export async function adNetworkPost(
+  server: TestServer,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = { Origin: server.adNetworkUrl },
+): Promise<AdNetworkAnswer> {
+  const response = await fetch(`${server.adNetworkUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+/** A rewarded view as the demo ad page makes it: a ticket, the ad's length, then the claim. */
+export async function watchRewardedAd(
+  server: TestServer,
+  placementKey: string,
+  deviceId = DEVICE_ID,
+): Promise<AdNetworkAnswer> {
+  const started = await adNetworkPost(server, DEMO_REWARD_START_PATH, { placementKey, deviceId });
+  if (started.status !== 200) return started;
+  server.clock.advance(REWARDED_AD_MS);
+  return adNetworkPost(server, DEMO_REWARD_PATH, { ticket: started.body.ticket, deviceId });
 }

@@ -1,5 +1,4 @@
-import { DEMO_REWARD_PATH } from '../src/demoReward';
-import { DEMO_USER, DEVICE_ID, VIP_USER, expectOk, login, startTestServer, type TestServer } from './helpers';
+import { DEMO_USER, DEVICE_ID, VIP_USER, expectOk, login, startTestServer, watchRewardedAd, type TestServer } from './helpers';
 
 let server: TestServer;
 let demo: string;
@@ -153,14 +152,7 @@ describe('playback', () => {
     const token = await newcomer('13600000002', device);
     expect((await playAnswer(2014, 5, token, 'line1', device)).code).toBe(42003);
     expect((await playAnswer(LOCKED_DRAMA, 1, token, 'line1', device)).code).toBe(42003);
-    const reward = async () =>
-      (
-        await fetch(`${server.url}${DEMO_REWARD_PATH}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Origin: server.url },
-          body: JSON.stringify({ placementKey: 'rewardUnlock', deviceId: device }),
-        })
-      ).status;
+    const reward = async () => (await watchRewardedAd(server, 'rewardUnlock', device)).status;
     expect(await reward()).toBe(200);
     expectOk(await playAnswer(LOCKED_DRAMA, 1, token, 'line1', device));
     expect(await reward()).toBe(409);

@@ -14,7 +14,11 @@ const FRAME_STYLE = {
   colorScheme: 'normal',
 } as const;
 
-/** Web: the same-origin ad page in a transparent frame; scripts are evaluated in the frame. */
+/**
+ * Web: the ad relay page, on the application's own origin, in a transparent frame; scripts are
+ * evaluated in it. The relay is ours and holds nothing secret; it embeds the ad network's page in
+ * a sandboxed frame of another origin, which can reach neither the relay nor the application.
+ */
 export function AdWebView({ pageUrl, channel, visible }: AdWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const adOrigin = useMemo(() => originOf(pageUrl), [pageUrl]);
@@ -44,8 +48,9 @@ export function AdWebView({ pageUrl, channel, visible }: AdWebViewProps) {
       style={{ ...FRAME_STYLE, pointerEvents: visible ? 'auto' : 'none' }}
       tabIndex={visible ? 0 : -1}
       aria-hidden={!visible}
-      // The page may open ad links in a new tab but never navigate the application itself.
-      sandbox="allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox"
+      // No sandbox of its own: for a page of the application's origin that must run scripts it
+      // would confine nothing. The relay sandboxes the ad network's frame, which may open ad links
+      // in a new tab but never navigate the application.
     />
   );
 }

@@ -1,12 +1,16 @@
 import crypto from 'node:crypto';
 
 import { ApiRefusal } from '../api/envelope';
-import { MINUTE_MS, SECOND_MS } from '../clock';
+import { HOUR_MS, MINUTE_MS, SECOND_MS } from '../clock';
 import type { Db } from '../db';
+import { codeKey } from './codeKey';
 
 export const CODE_LIFETIME_MS = 5 * MINUTE_MS;
 export const RESEND_INTERVAL_MS = 60 * SECOND_MS;
 const MAX_FAILED_ATTEMPTS = 5;
+/** Codes per hour to one phone number or address, and from one device to any targets. */
+export const CODES_PER_TARGET_PER_HOUR = 5;
+export const CODES_PER_DEVICE_PER_HOUR = 10;
 
 const PHONE = /^1\d{10}$/;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
@@ -21,8 +25,16 @@ export function normaliseTarget(raw: string): { target: string; kind: TargetKind
   throw new ApiRefusal(40110, '请输入正确的手机号或邮箱', 400);
 }
 
-function codeHash(target: string, code: string): string {
-  return crypto.createHash('sha256').update(`${target}\n${code}`).digest('hex');
+/** Keyed, so that a copied table cannot be reversed by trying the million codes. */
+function codeHash(db: Db, target: string, code: string): string {
+  return crypto.createHmac('sha256', codeKey(db)).update(`${target}\n${code}`).digest('hex');
+}
+
+function sendsInLastHour(db: Db, column: 'target' | 'device_id', value: string, nowMs: number): number {
+  const { count } = db
+    .prepare(`SELECT COUNT(*) AS count FROM code_sends WHERE ${column} = ? AND created_at > ?`)
+    .get(value, nowMs - HOUR_MS) as { count: number };
+  return count;
 }
 
 interface CodeRow {
@@ -32,8 +44,15 @@ interface CodeRow {
   failed_attempts: number;
 }
 
-/** Makes and stores (hashed) a new six-digit code; refuses a second one within a minute. */
-export function issueCode(db: Db, target: string, nowMs: number): string {
+/**
+ * Makes and stores (hashed) a new six-digit code; refuses a second one within a minute, and more
+ * than a few an hour for one target or from one device.
+ */
+export function issueCode(db: Db, target: string, deviceId: string, nowMs: number): string {
+  return db.transaction(() => issueCodeNow(db, target, deviceId, nowMs))();
+}
+
+function issueCodeNow(db: Db, target: string, deviceId: string, nowMs: number): string {
   const previous = db.prepare('SELECT created_at FROM verification_codes WHERE target = ?').get(target) as
     | { created_at: number }
     | undefined;
@@ -41,12 +60,20 @@ export function issueCode(db: Db, target: string, nowMs: number): string {
     const wait = Math.ceil((RESEND_INTERVAL_MS - (nowMs - previous.created_at)) / SECOND_MS);
     throw new ApiRefusal(42901, `验证码发送过于频繁，请 ${wait} 秒后再试`, 429);
   }
+  if (sendsInLastHour(db, 'target', target, nowMs) >= CODES_PER_TARGET_PER_HOUR) {
+    throw new ApiRefusal(42903, '该手机号或邮箱获取验证码次数过多，请 1 小时后再试', 429);
+  }
+  if (sendsInLastHour(db, 'device_id', deviceId, nowMs) >= CODES_PER_DEVICE_PER_HOUR) {
+    throw new ApiRefusal(42904, '本设备获取验证码次数过多，请 1 小时后再试', 429);
+  }
+  db.prepare('DELETE FROM code_sends WHERE created_at <= ?').run(nowMs - HOUR_MS);
+  db.prepare('INSERT INTO code_sends (target, device_id, created_at) VALUES (?, ?, ?)').run(target, deviceId, nowMs);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   db.prepare(
     `INSERT INTO verification_codes (target, code_hash, created_at, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
      ON CONFLICT (target) DO UPDATE SET code_hash = excluded.code_hash, created_at = excluded.created_at,
        expires_at = excluded.expires_at, failed_attempts = 0`,
-  ).run(target, codeHash(target, code), nowMs, nowMs + CODE_LIFETIME_MS);
+  ).run(target, codeHash(db, target, code), nowMs, nowMs + CODE_LIFETIME_MS);
   return code;
 }
 
@@ -56,7 +83,7 @@ const WRONG_CODE = () => new ApiRefusal(40111, '验证码错误或已过期', 40
 export function consumeCode(db: Db, target: string, code: string, nowMs: number): void {
   const row = db.prepare('SELECT * FROM verification_codes WHERE target = ?').get(target) as CodeRow | undefined;
   if (!row || row.expires_at <= nowMs || !/^\d{6}$/.test(code)) throw WRONG_CODE();
-  const matches = crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), Buffer.from(codeHash(target, code), 'hex'));
+  const matches = crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), Buffer.from(codeHash(db, target, code), 'hex'));
   if (!matches) {
     if (row.failed_attempts + 1 >= MAX_FAILED_ATTEMPTS) {
       // Keeps created_at, so voiding a code does not lift the resend limit.

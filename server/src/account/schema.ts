@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { hashPassword } from './passwords';
+import { hashPasswordSync } from './passwords';
 
 /** The demo accounts; their passwords are listed in server/README.md. */
 export const DEMO_ACCOUNTS = [
@@ -90,7 +90,7 @@ export function createAccounts(db: Db): void {
     VALUES (@id, @username, @phone, @email, @nickname, @passwordHash, @vip, @points, @createdAt)
   `);
   for (const account of DEMO_ACCOUNTS) {
-    insertUser.run({ ...account, passwordHash: hashPassword(account.password), createdAt: SEED_EPOCH_MS });
+    insertUser.run({ ...account, passwordHash: hashPasswordSync(account.password), createdAt: SEED_EPOCH_MS });
   }
 
   const favorite = db.prepare('INSERT INTO favorites (user_id, content_id, created_at) VALUES (?, ?, ?)');

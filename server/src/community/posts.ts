@@ -2,6 +2,8 @@ import { avatarUrl } from '../account/users';
 import { ApiRefusal, Refusals } from '../api/envelope';
 import { DAY_MS } from '../clock';
 import type { Db } from '../db';
+import { reviewIfReported } from './moderation';
+import { postImageUrl } from './postImageLinks';
 
 export const PAGE_SIZE = 20;
 export const MAX_POST_LENGTH = 2000;
@@ -48,21 +50,26 @@ const POST_SELECT = `
 /** Published posts, and the viewer's own pending ones. */
 const VISIBLE = `(p.status = 'published' OR (p.status = 'pending' AND p.user_id = @viewer))`;
 
-export function postImageUrl(origin: string, postId: number, index: number): string {
-  return `${origin}/img/post/${postId}/${index}.svg`;
-}
-
 function userPayload(origin: string, id: number, nickname: string) {
   return { id, nickname, avatar: avatarUrl(origin, id) };
 }
 
-function postPayload(origin: string, row: PostRow) {
+/** What links in an answer are made with. */
+interface Links {
+  db: Db;
+  origin: string;
+  nowMs: number;
+}
+
+function postPayload({ db, origin, nowMs }: Links, row: PostRow) {
   const post: Record<string, unknown> = {
     id: row.id,
     user: userPayload(origin, row.user_id, row.nickname),
     createdAt: new Date(row.created_at).toISOString(),
     content: row.content,
-    images: Array.from({ length: row.image_count }, (_, i) => postImageUrl(origin, row.id, i + 1)),
+    images: Array.from({ length: row.image_count }, (_, i) =>
+      postImageUrl(db, origin, row.id, i + 1, row.status === 'pending', nowMs),
+    ),
     liked: row.liked === 1,
     likeCount: row.like_count,
     commentCount: row.comment_count,
@@ -116,17 +123,25 @@ const FEED_ORDER: Readonly<Record<FeedTab, string>> = {
  * One page of a feed. "mine" lists the viewer's own posts, pending ones included; the other tabs
  * list published posts only (a viewer's own pending posts appear on "mine" and on their detail page).
  */
-export function feedPage(db: Db, origin: string, tab: FeedTab, page: number, topicId: number | undefined, viewer: number) {
+export function feedPage(
+  db: Db,
+  origin: string,
+  tab: FeedTab,
+  page: number,
+  topicId: number | undefined,
+  viewer: number,
+  nowMs: number,
+) {
   const filters = [tab === 'mine' ? `p.user_id = @viewer AND p.status IN ('published', 'pending')` : `p.status = 'published'`];
   if (topicId !== undefined) filters.push('p.topic_id = @topicId');
   const rows = db
     .prepare(`${POST_SELECT} WHERE ${filters.join(' AND ')} ORDER BY ${FEED_ORDER[tab]} LIMIT @limit OFFSET @offset`)
     .all({ viewer, topicId: topicId ?? null, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as PostRow[];
-  return rows.map((row) => postPayload(origin, row));
+  return rows.map((row) => postPayload({ db, origin, nowMs }, row));
 }
 
-export function postDetail(db: Db, origin: string, postId: number, viewer: number) {
-  return postPayload(origin, visiblePostRow(db, postId, viewer));
+export function postDetail(db: Db, origin: string, postId: number, viewer: number, nowMs: number) {
+  return postPayload({ db, origin, nowMs }, visiblePostRow(db, postId, viewer));
 }
 
 /** Counts the characters a user sees (code points), not UTF-16 units. */
@@ -152,7 +167,7 @@ export function publishPost(
   const { lastInsertRowid } = db
     .prepare('INSERT INTO posts (user_id, topic_id, content, status, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(author.id, topicId ?? null, content, pending ? 'pending' : 'published', nowMs);
-  return postDetail(db, origin, Number(lastInsertRowid), author.id);
+  return postDetail(db, origin, Number(lastInsertRowid), author.id, nowMs);
 }
 
 export function deletePost(db: Db, postId: number, viewer: number): void {
@@ -239,9 +254,12 @@ export function report(db: Db, viewer: number, targetType: ReportTarget, targetI
         )?.user_id;
   if (authorId === undefined) throw Refusals.notFound('举报的内容不存在');
   if (authorId === viewer) throw Refusals.badParam('不能举报自己发布的内容');
-  // A second report of the same target by the same user replaces the reason.
-  db.prepare(
-    `INSERT INTO reports (reporter_id, target_type, target_id, reason, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (reporter_id, target_type, target_id) DO UPDATE SET reason = excluded.reason, created_at = excluded.created_at`,
-  ).run(viewer, targetType, targetId, reason, nowMs);
+  db.transaction(() => {
+    // A second report of the same target by the same user replaces the reason.
+    db.prepare(
+      `INSERT INTO reports (reporter_id, target_type, target_id, reason, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (reporter_id, target_type, target_id) DO UPDATE SET reason = excluded.reason, created_at = excluded.created_at`,
+    ).run(viewer, targetType, targetId, reason, nowMs);
+    if (targetType === 'post') reviewIfReported(db, targetId, nowMs);
+  })();
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { userById } from '../account/users';
+import { isValidPostImageLink } from '../community/postImageLinks';
 import { contentById } from '../content/catalog';
 import { MODULE_NAMES } from '../content/titles';
 import { mangaPageCount, mangaRow, mangaSourceKey } from '../media/reading';
@@ -9,10 +10,10 @@ import { avatarSvg, bannerSvg, coverSvg, mangaPageSvg, postImageSvg } from './sv
 
 const MAX_TEXT = 40;
 
-function sendSvg(reply: FastifyReply, body: string): FastifyReply {
+function sendSvg(reply: FastifyReply, body: string, cacheControl = 'public, max-age=86400'): FastifyReply {
   return reply
     .type('image/svg+xml; charset=utf-8')
-    .header('cache-control', 'public, max-age=86400')
+    .header('cache-control', cacheControl)
     .header('x-content-type-options', 'nosniff')
     .send(body);
 }
@@ -27,7 +28,7 @@ function firstText(value: unknown): string {
 }
 
 /** Generated pictures: covers, banners, manga pages, avatars and post images. */
-export function registerImageRoutes(app: FastifyInstance, db: Db): void {
+export function registerImageRoutes(app: FastifyInstance, db: Db, nowMs: () => number): void {
   app.get<{ Params: { id: string } }>('/img/cover/:id.svg', (request, reply) => {
     const id = idParam(request.params.id);
     const row = id === undefined ? undefined : contentById(db, id);
@@ -46,18 +47,27 @@ export function registerImageRoutes(app: FastifyInstance, db: Db): void {
     return sendSvg(reply, avatarSvg(user.nickname));
   });
 
-  app.get<{ Params: { postId: string; index: string } }>('/img/post/:postId/:index.svg', (request, reply) => {
-    const postId = idParam(request.params.postId);
-    const index = idParam(request.params.index);
-    const post =
-      postId === undefined
-        ? undefined
-        : (db.prepare("SELECT image_count FROM posts WHERE id = ? AND status != 'deleted'").get(postId) as
-            | { image_count: number }
-            | undefined);
-    if (!post || index === undefined || index < 1 || index > post.image_count) return reply.callNotFound();
-    return sendSvg(reply, postImageSvg(`${postId}-${index}`, `${index} / ${post.image_count}`));
-  });
+  app.get<{ Params: { postId: string; index: string }; Querystring: Record<string, unknown> }>(
+    '/img/post/:postId/:index.svg',
+    (request, reply) => {
+      const postId = idParam(request.params.postId);
+      const index = idParam(request.params.index);
+      const post =
+        postId === undefined
+          ? undefined
+          : (db.prepare("SELECT image_count, status FROM posts WHERE id = ? AND status != 'deleted'").get(postId) as
+              | { image_count: number; status: string }
+              | undefined);
+      if (!post || postId === undefined || index === undefined || index < 1 || index > post.image_count) {
+        return reply.callNotFound();
+      }
+      // Under review, a picture is shown only through the signed address its author was given.
+      const pending = post.status === 'pending';
+      if (pending && !isValidPostImageLink(db, postId, index, request.query ?? {}, nowMs())) return reply.callNotFound();
+      const body = postImageSvg(`${postId}-${index}`, `${index} / ${post.image_count}`);
+      return sendSvg(reply, body, pending ? 'private, no-store' : undefined);
+    },
+  );
 
   app.get<{ Params: { id: string; source: string; chapter: string; page: string } }>(
     '/img/manga/:id/:source/:chapter/:page.svg',

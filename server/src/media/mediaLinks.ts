@@ -5,25 +5,69 @@ import type { Db } from '../db';
 export const MEDIA_CLIPS = ['clip1.mp4', 'clip2.mp4', 'clip3.mp4'] as const;
 const LINK_LIFETIME_SECONDS = 6 * 3600;
 
+/** What one play answer granted: an episode of an item on a source, to a user or to nobody signed in. */
+export interface MediaGrant {
+  contentId: number;
+  episode: number;
+  source: string;
+  /** 0 when nobody was signed in. */
+  userId: number;
+}
+
 function mediaKey(db: Db): string {
   return (db.prepare("SELECT value FROM server_keys WHERE name = 'media'").get() as { value: string }).value;
 }
 
-function signature(db: Db, clip: string, expires: number): string {
-  return crypto.createHmac('sha256', mediaKey(db)).update(`${clip}\n${expires}`).digest('hex');
+export function clipFor(contentId: number, episode: number): string {
+  return MEDIA_CLIPS[(contentId + episode) % MEDIA_CLIPS.length];
 }
 
-/** A play address that stays valid for a few hours, so an unlocked episode cannot be shared for good. */
-export function playUrl(db: Db, origin: string, contentId: number, episode: number, nowMs: number): string {
-  const clip = MEDIA_CLIPS[(contentId + episode) % MEDIA_CLIPS.length];
+function signature(db: Db, clip: string, grant: MediaGrant, expires: number): string {
+  const signed = ['play', clip, grant.contentId, grant.episode, grant.source, grant.userId, expires].join('\n');
+  return crypto.createHmac('sha256', mediaKey(db)).update(signed).digest('hex');
+}
+
+/**
+ * A play address that stays valid for a few hours, so an unlocked episode cannot be shared for
+ * good, and that opens only the episode, source and viewer it was made for.
+ */
+export function playUrl(db: Db, origin: string, grant: MediaGrant, nowMs: number): string {
+  const clip = clipFor(grant.contentId, grant.episode);
   const expires = Math.floor(nowMs / 1000) + LINK_LIFETIME_SECONDS;
-  return `${origin}/media/${clip}?expires=${expires}&sig=${signature(db, clip, expires)}`;
+  const query = new URLSearchParams({
+    item: String(grant.contentId),
+    episode: String(grant.episode),
+    source: grant.source,
+    user: String(grant.userId),
+    expires: String(expires),
+    sig: signature(db, clip, grant, expires),
+  });
+  return `${origin}/media/${clip}?${query.toString()}`;
 }
 
-export function isValidMediaLink(db: Db, clip: string, expires: string, sig: string, nowMs: number): boolean {
-  if (!(MEDIA_CLIPS as readonly string[]).includes(clip) || !/^\d{1,12}$/.test(expires) || !/^[0-9a-f]{64}$/.test(sig)) {
-    return false;
-  }
-  if (Number(expires) * 1000 < nowMs) return false;
-  return crypto.timingSafeEqual(Buffer.from(sig, 'hex'), Buffer.from(signature(db, clip, Number(expires)), 'hex'));
+const ID = /^\d{1,12}$/;
+const SOURCE = /^[A-Za-z0-9_-]{1,32}$/;
+
+function text(value: unknown): string {
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : '';
+}
+
+/** The grant behind a requested play address, or undefined when it is malformed, forged or expired. */
+export function checkMediaLink(
+  db: Db,
+  clip: string,
+  query: Readonly<Record<string, unknown>>,
+  nowMs: number,
+): MediaGrant | undefined {
+  const [item, episode, source, user, expires, sig] = ['item', 'episode', 'source', 'user', 'expires', 'sig'].map((key) =>
+    text(query[key]),
+  );
+  if (!(MEDIA_CLIPS as readonly string[]).includes(clip) || !/^[0-9a-f]{64}$/.test(sig)) return undefined;
+  if (![item, episode, user, expires].every((value) => ID.test(value)) || !SOURCE.test(source)) return undefined;
+  if (Number(expires) * 1000 < nowMs) return undefined;
+  const grant: MediaGrant = { contentId: Number(item), episode: Number(episode), source, userId: Number(user) };
+  if (clipFor(grant.contentId, grant.episode) !== clip) return undefined;
+  const expected = signature(db, clip, grant, Number(expires));
+  return crypto.timingSafeEqual(Buffer.from(sig, 'hex'), Buffer.from(expected, 'hex')) ? grant : undefined;
 }

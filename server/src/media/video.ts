@@ -76,11 +76,12 @@ export function videoDetail(db: Db, origin: string, id: number, viewer: number |
   return detail;
 }
 
-export function isUnlocked(db: Db, userId: number | undefined, contentId: number): boolean {
-  return (
-    userId !== undefined &&
-    db.prepare('SELECT 1 FROM unlocks WHERE user_id = ? AND content_id = ?').get(userId, contentId) !== undefined
-  );
+/** Unlocked for the user, or for the device by a rewarded ad watched while signed out. */
+export function isUnlocked(db: Db, userId: number | undefined, deviceId: string, contentId: number): boolean {
+  if (userId !== undefined && db.prepare('SELECT 1 FROM unlocks WHERE user_id = ? AND content_id = ?').get(userId, contentId)) {
+    return true;
+  }
+  return db.prepare('SELECT 1 FROM device_unlocks WHERE device_id = ? AND content_id = ?').get(deviceId, contentId) !== undefined;
 }
 
 export interface PlayRequest {
@@ -103,16 +104,17 @@ export function play(db: Db, origin: string, request: PlayRequest) {
   const user = request.viewer === undefined ? undefined : userById(db, request.viewer);
   const vip = user?.vip === 1;
   if (row.access === 'vip' && !vip) throw new ApiRefusal(42002, '该内容仅限 VIP 会员观看', 403);
-  if (row.access === 'points' && request.episode > row.free_episodes && !isUnlocked(db, user?.id, row.id)) {
+  if (row.access === 'points' && request.episode > row.free_episodes && !isUnlocked(db, user?.id, request.deviceId, row.id)) {
     db.prepare(
-      `INSERT INTO pending_unlocks (device_id, content_id, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (device_id) DO UPDATE SET content_id = excluded.content_id, updated_at = excluded.updated_at`,
-    ).run(request.deviceId, row.id, request.nowMs);
+      `INSERT INTO pending_unlocks (device_id, content_id, user_id, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (device_id) DO UPDATE SET content_id = excluded.content_id, user_id = excluded.user_id,
+         updated_at = excluded.updated_at`,
+    ).run(request.deviceId, row.id, user?.id ?? null, request.nowMs);
     throw new ApiRefusal(42003, `该内容需要解锁（${row.unlock_cost} 积分解锁全部剧集）`, 403);
   }
 
   return {
-    url: playUrl(db, origin, row.id, request.episode, request.nowMs),
+    url: playUrl(db, origin, { contentId: row.id, episode: request.episode, source: source.key, userId: user?.id ?? 0 }, request.nowMs),
     // The first line asks for its headers; the others need none.
     headers: source.key === 'line1' ? { Referer: `${origin}/`, 'X-Playback-Source': source.key } : {},
     trial: row.access === 'trial' && !vip ? { limited: true, seconds: TRIAL_SECONDS } : { limited: false },
@@ -138,19 +140,4 @@ export function unlockWithPoints(db: Db, userId: number, contentId: number, nowM
     changePoints(db, userId, -row.unlock_cost, 'unlock', nowMs, timeZone);
     return { unlocked: true, cost: row.unlock_cost };
   })();
-}
-
-/** The rewarded-ad unlock: frees, for the user, the item that last refused the device as points-locked. */
-export function unlockPendingForDevice(db: Db, userId: number, deviceId: string, nowMs: number): boolean {
-  const pending = db.prepare('SELECT content_id FROM pending_unlocks WHERE device_id = ?').get(deviceId) as
-    | { content_id: number }
-    | undefined;
-  if (!pending) return false;
-  db.prepare('INSERT INTO unlocks (user_id, content_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
-    userId,
-    pending.content_id,
-    nowMs,
-  );
-  db.prepare('DELETE FROM pending_unlocks WHERE device_id = ?').run(deviceId);
-  return true;
 }

@@ -37,13 +37,13 @@ export const communityRoutes: RouteTable = {
       if (!TABS.includes(tab)) throw Refusals.badParam('未知的列表类型');
       const viewer = tab === 'mine' ? ctx.requireUserId() : (ctx.userId() ?? NOBODY);
       const current = page(ctx);
-      const list = feedPage(ctx.db, ctx.origin, tab, current, optionalInt(ctx.params, 'topicId'), viewer);
+      const list = feedPage(ctx.db, ctx.origin, tab, current, optionalInt(ctx.params, 'topicId'), viewer, ctx.nowMs);
       return { list, page: current, pageSize: PAGE_SIZE };
     },
   },
 
   'community/post': {
-    GET: (ctx) => postDetail(ctx.db, ctx.origin, requiredInt(ctx.params, 'id'), ctx.userId() ?? NOBODY),
+    GET: (ctx) => postDetail(ctx.db, ctx.origin, requiredInt(ctx.params, 'id'), ctx.userId() ?? NOBODY, ctx.nowMs),
     POST: (ctx) => {
       const author = userById(ctx.db, ctx.requireUserId());
       if (!author) throw Refusals.notSignedIn();

@@ -1,6 +1,6 @@
 import { consumeCode, issueCode, normaliseTarget } from '../account/codes';
 import { favoritesList, historyList } from '../account/lists';
-import { checkLoginAllowed, clearLoginFailures, recordLoginFailure } from '../account/loginLimits';
+import { clearLoginFailures, loginKey, reserveLoginTry } from '../account/loginLimits';
 import { verifyPassword } from '../account/passwords';
 import { signInToday } from '../account/signIn';
 import { issueToken, recordDeviceUser } from '../account/tokens';
@@ -42,7 +42,7 @@ export const userRoutes: RouteTable = {
       const scene = textOrEmpty(ctx.params, 'scene') || LOGIN_SCENE;
       if (scene !== LOGIN_SCENE) throw Refusals.badParam('不支持的验证码用途');
       const { target } = normaliseTarget(textOrEmpty(ctx.params, 'target'));
-      const code = issueCode(ctx.db, target, ctx.nowMs);
+      const code = issueCode(ctx.db, target, ctx.deviceId, ctx.nowMs);
       // No SMS or mail gateway here: only a demo set-up hands the code back to the app.
       return ctx.demoMode ? { sent: true, devCode: code } : { sent: true };
     },
@@ -60,21 +60,20 @@ export const userRoutes: RouteTable = {
   },
 
   'user/login': {
-    POST: (ctx) => {
+    POST: async (ctx) => {
       const account = textOrEmpty(ctx.params, 'account').slice(0, MAX_ACCOUNT_LENGTH);
       const rawPassword = ctx.params.password;
       const password = typeof rawPassword === 'string' ? rawPassword : '';
-      const key = account.toLowerCase();
-      checkLoginAllowed(ctx.db, key, ctx.nowMs);
       // Phone numbers and user names are matched as typed, e-mail addresses in lower case.
-      const user = account ? (userByAccount(ctx.db, account) ?? userByAccount(ctx.db, key)) : undefined;
+      const user = account ? (userByAccount(ctx.db, account) ?? userByAccount(ctx.db, account.toLowerCase())) : undefined;
+      const key = account ? loginKey(user?.id, account) : undefined;
+      if (key) reserveLoginTry(ctx.db, key, ctx.nowMs);
       const valid =
-        password.length > 0 && password.length <= MAX_PASSWORD_LENGTH && verifyPassword(password, user?.password_hash);
-      if (!user || !valid) {
-        if (account) recordLoginFailure(ctx.db, key, ctx.nowMs);
-        throw WRONG_LOGIN();
-      }
-      clearLoginFailures(ctx.db, key);
+        password.length > 0 &&
+        password.length <= MAX_PASSWORD_LENGTH &&
+        (await verifyPassword(password, user?.password_hash));
+      if (!user || !valid) throw WRONG_LOGIN();
+      if (key) clearLoginFailures(ctx.db, key);
       return signedInAnswer(ctx, user, false);
     },
   },

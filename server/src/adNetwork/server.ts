@@ -1,0 +1,113 @@
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Db } from '../db';
+import {
+  claimReward,
+  DEMO_REWARD_PATH,
+  DEMO_REWARD_START_PATH,
+  parseClaimRequest,
+  parseStartRequest,
+  REWARDED_AD_MS,
+  startRewardedView,
+} from '../demoReward';
+import { PUBLIC_ROOT } from '../paths';
+import { originOfRequest } from './addresses';
+
+export const AD_NETWORK_PAGE = path.join(PUBLIC_ROOT, 'ad-network', 'index.html');
+
+export interface AdNetworkOptions {
+  host: string;
+  port: number;
+  db: Db;
+  demoMode: boolean;
+  timeZone: string;
+  nowMs(): number;
+  /** The ad network's public origin when it differs from what browsers send as Host. */
+  configuredOrigin: string;
+  bodyLimitBytes: number;
+}
+
+export interface RunningAdNetwork {
+  url: string;
+  app: FastifyInstance;
+}
+
+function fail(reply: FastifyReply, status: number, msg: string): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').send({ ok: false, msg });
+}
+
+/**
+ * The demo ad network: its ad page and its server-side reward callback, on an origin of its own
+ * so that its scripts never share storage or documents with the application.
+ */
+export async function startAdNetwork(options: AdNetworkOptions): Promise<RunningAdNetwork> {
+  const app = Fastify({ logger: false, bodyLimit: options.bodyLimitBytes, return503OnClosing: true });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  let url = '';
+  const ownOrigin = (request: Parameters<typeof originOfRequest>[0]) =>
+    options.configuredOrigin || originOfRequest(request, url);
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  app.get('/', (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(fs.createReadStream(AD_NETWORK_PAGE)),
+  );
+
+  // The reward callback answers only pages of the ad network itself, and only in demo mode.
+  const guard = (request: Parameters<typeof originOfRequest>[0], reply: FastifyReply): boolean => {
+    if (!options.demoMode) {
+      fail(reply, 404, '仅演示模式可用');
+      return false;
+    }
+    if (request.headers.origin !== ownOrigin(request)) {
+      fail(reply, 403, '来源不被允许');
+      return false;
+    }
+    return true;
+  };
+
+  app.post(DEMO_REWARD_START_PATH, async (request, reply) => {
+    if (!guard(request, reply)) return reply;
+    const parsed = parseStartRequest(request.body);
+    if (!parsed) return fail(reply, 400, '请求内容无效');
+    const started = options.db.transaction(() =>
+      startRewardedView(options.db, parsed.key, parsed.deviceId, options.nowMs()),
+    )();
+    if (!started.ok) return fail(reply, started.status, started.msg);
+    return reply
+      .header('cache-control', 'no-store')
+      .send({ ok: true, ticket: started.ticket, seconds: REWARDED_AD_MS / 1000 });
+  });
+
+  app.post(DEMO_REWARD_PATH, async (request, reply) => {
+    if (!guard(request, reply)) return reply;
+    const parsed = parseClaimRequest(request.body);
+    if (!parsed) return fail(reply, 400, '请求内容无效');
+    const outcome = claimReward(options.db, parsed.ticket, parsed.deviceId, options.nowMs(), options.timeZone);
+    if (!outcome.ok) return fail(reply, outcome.status, outcome.msg);
+    return reply.header('cache-control', 'no-store').send({ ok: true });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
+  app.setErrorHandler((error, _request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode;
+    const client = typeof status === 'number' && status >= 400 && status < 500;
+    if (!client) console.error(error);
+    return fail(reply, client ? status : 500, client ? '请求无效' : '服务器内部错误，请稍后重试');
+  });
+
+  await app.listen({ host: options.host, port: options.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const hostText = options.host.includes(':') ? `[${options.host}]` : options.host;
+  url = `http://${hostText}:${port}`;
+  return { url, app };
+}

@@ -1,0 +1,59 @@
+// The operator's moderation command: `npm run moderate -- list | approve ID | reject ID`, run in the
+// checkout against the server's DATA_DIR (the server may keep running).
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { approvePost, ModerationError, rejectPost, reviewQueue, type ReviewItem } from './community/moderation';
+import { DATABASE_FILE, openDatabase } from './db';
+import { REPO_ROOT } from './paths';
+
+const USAGE = `usage: npm run moderate -- list | approve ID | reject ID
+  list         posts waiting for review and reported posts, one per line, id first
+  approve ID   publish a post waiting for review (or keep a reported one and settle its reports)
+  reject ID    take a post out of every feed for good
+The database is the one in DATA_DIR (default: data/ in the checkout).`;
+
+function line(item: ReviewItem): string {
+  const state = item.state === 'pending' ? 'pending' : 'reported';
+  const excerpt = item.content.replace(/\s+/g, ' ').trim().slice(0, 60);
+  return [item.id, state, `reports=${item.reports}`, new Date(item.createdAt).toISOString(), item.author, excerpt].join('\t');
+}
+
+function postId(text: string | undefined): number {
+  if (!text || !/^\d{1,9}$/.test(text)) throw new ModerationError(`"${text ?? ''}" is not a post id`);
+  return Number(text);
+}
+
+export function runModeration(args: readonly string[], dataDir: string, out: (text: string) => void, nowMs = Date.now()): void {
+  const [command, id, extra] = args;
+  if (!command || !['list', 'approve', 'reject'].includes(command) || extra !== undefined || (command === 'list') !== (id === undefined)) {
+    throw new ModerationError(USAGE);
+  }
+  const file = path.join(dataDir, DATABASE_FILE);
+  if (!fs.existsSync(file)) throw new ModerationError(`no database at ${file}: start the server once, or set DATA_DIR`);
+  const db = openDatabase(dataDir, nowMs);
+  try {
+    if (command === 'list') {
+      const queue = reviewQueue(db);
+      if (queue.length === 0) out('nothing to review');
+      for (const item of queue) out(line(item));
+    } else if (command === 'approve') {
+      approvePost(db, postId(id), nowMs);
+      out(`post ${id} approved: it shows in the feeds`);
+    } else {
+      rejectPost(db, postId(id), nowMs);
+      out(`post ${id} rejected: it shows nowhere`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) {
+  try {
+    runModeration(process.argv.slice(2), process.env.DATA_DIR || path.join(REPO_ROOT, 'data'), (text) => console.log(text));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(error instanceof ModerationError ? 1 : 2);
+  }
+}

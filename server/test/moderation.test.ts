@@ -1,0 +1,169 @@
+import { runModeration } from '../src/moderate';
+import { DEMO_USER, VIP_USER, expectOk, login, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let demo: string;
+let vip: string;
+
+beforeAll(async () => {
+  server = await startTestServer({ demoMode: true });
+  demo = await login(server, DEMO_USER);
+  vip = await login(server, VIP_USER);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+interface Post {
+  id: number;
+  status: string;
+  images: string[];
+}
+
+/** Runs the operator's command against the running server's data folder; answers its lines. */
+function moderate(...args: string[]): string[] {
+  const lines: string[] = [];
+  runModeration(args, server.dataDir, (text) => lines.push(text), server.clock.nowMs());
+  return lines;
+}
+
+async function feedIds(tab: string, token?: string): Promise<number[]> {
+  const ids: number[] = [];
+  for (let page = 1; ; page++) {
+    const { list } = expectOk(await server.api({ route: 'community/posts', query: { tab, page: String(page) }, token }));
+    if (list.length === 0) return ids;
+    ids.push(...(list as Post[]).map((p) => p.id));
+  }
+}
+
+async function minePosts(token = demo): Promise<Post[]> {
+  return expectOk(await server.api({ route: 'community/posts', query: { tab: 'mine' }, token })).list;
+}
+
+/** A post by the demo account that waits for review (links always do). */
+async function pendingPost(text = '看看 www.example.com'): Promise<number> {
+  const answer = expectOk(await server.api({ route: 'community/post', body: { content: text }, token: demo }));
+  expect(answer.status).toBe('pending');
+  return answer.id;
+}
+
+async function reporters(count: number): Promise<string[]> {
+  const tokens = [vip];
+  for (let i = tokens.length; i < count; i++) {
+    const phone = `1350000${String(1000 + i).slice(-4)}`;
+    const { devCode } = expectOk(await server.api({ route: 'user/send-code', body: { target: phone, scene: 'login' } }));
+    tokens.push(expectOk(await server.api({ route: 'user/login-code', body: { target: phone, code: devCode } })).token);
+  }
+  return tokens;
+}
+
+async function reportPost(id: number, token: string) {
+  return expectOk(
+    await server.api({ route: 'community/report', body: { targetType: 'post', targetId: id, reason: '广告' }, token }),
+  );
+}
+
+describe('the moderation command', () => {
+  test('lists pending posts one per line, id first', async () => {
+    const id = await pendingPost('新帖 www.example.com 第一行\n第二行');
+    const line = moderate('list').find((l) => l.startsWith(`${id}\t`));
+    expect(line).toBeDefined();
+    expect(line!.split('\t').slice(1, 3)).toEqual(['pending', 'reports=0']);
+    expect(line).toContain('第一行 第二行');
+  });
+
+  test('an approved post shows in the public feeds', async () => {
+    const id = await pendingPost();
+    expect(await feedIds('latest')).not.toContain(id);
+    expect(moderate('approve', String(id))).toEqual([`post ${id} approved: it shows in the feeds`]);
+    expect((await feedIds('latest')).slice(0, 5)).toContain(id);
+    expect(moderate('list').some((l) => l.startsWith(`${id}\t`))).toBe(false);
+  });
+
+  test('a rejected post shows nowhere, its author\'s own list included', async () => {
+    const id = await pendingPost();
+    expect((await minePosts()).map((p) => p.id)).toContain(id);
+    moderate('reject', String(id));
+    expect(await feedIds('latest', vip)).not.toContain(id);
+    expect((await minePosts()).map((p) => p.id)).not.toContain(id);
+    expect((await server.api({ route: 'community/post', query: { id: String(id) }, token: demo })).code).toBe(40401);
+  });
+
+  test.each([
+    ['an unknown id', ['approve', '999999'], /post 999999 does not exist/],
+    ['a post that is not a number', ['reject', 'abc'], /is not a post id/],
+    ['an unknown command', ['publish', '1'], /usage: npm run moderate/],
+    ['list with an id', ['list', '1'], /usage/],
+    ['approve without an id', ['approve'], /usage/],
+  ])('%s is refused with a clear message', (_name, args, message) => {
+    expect(() => moderate(...args)).toThrow(message);
+  });
+
+  test('a post in another state is refused', async () => {
+    const published = expectOk(await server.api({ route: 'community/post', body: { content: '普通的一条' }, token: demo }));
+    expect(published.status).toBe('published');
+    expect(() => moderate('approve', String(published.id))).toThrow(/already published/);
+    expect(() => moderate('reject', String(published.id))).toThrow(/no open reports/);
+    const rejected = await pendingPost();
+    moderate('reject', String(rejected));
+    expect(() => moderate('approve', String(rejected))).toThrow(/was rejected/);
+    const deleted = await pendingPost();
+    expectOk(await server.api({ route: 'community/post/delete', body: { id: deleted }, token: demo }));
+    expect(() => moderate('approve', String(deleted))).toThrow(/deleted by its author/);
+  });
+
+  test('a missing database is named', () => {
+    expect(() => runModeration(['list'], `${server.dataDir}/nowhere`, () => undefined)).toThrow(/no database at/);
+  });
+});
+
+describe('reports', () => {
+  test('three distinct reporters send a post back to review until it is approved again', async () => {
+    const { id } = expectOk(await server.api({ route: 'community/post', body: { content: '被举报的帖子' }, token: demo }));
+    const [first, second, third] = await reporters(3);
+
+    await reportPost(id, first);
+    await reportPost(id, first);
+    await reportPost(id, second);
+    // Two people (one of them twice) are not enough.
+    expect((await feedIds('latest')).slice(0, 10)).toContain(id);
+    expect(moderate('list').find((l) => l.startsWith(`${id}\t`))?.split('\t')[1]).toBe('reported');
+
+    await reportPost(id, third);
+    expect(await feedIds('latest')).not.toContain(id);
+    expect(await feedIds('hot')).not.toContain(id);
+    expect((await minePosts()).find((p) => p.id === id)?.status).toBe('pending');
+    expect(moderate('list').find((l) => l.startsWith(`${id}\t`))?.split('\t').slice(1, 3)).toEqual(['pending', 'reports=3']);
+
+    moderate('approve', String(id));
+    expect((await feedIds('latest')).slice(0, 10)).toContain(id);
+    // Reports settled by the approval do not count again.
+    expect(moderate('list').some((l) => l.startsWith(`${id}\t`))).toBe(false);
+  });
+});
+
+describe('pictures of pending posts', () => {
+  test('are served only through the signed addresses their author gets', async () => {
+    const pending = (await minePosts()).find((p) => p.status === 'pending' && p.images.length > 0);
+    const published = (await minePosts()).find((p) => p.status === 'published' && p.images.length > 0);
+    expect(pending && published).toBeTruthy();
+
+    const signed = pending!.images[0];
+    expect(signed).toMatch(/\?expires=\d+&sig=[0-9a-f]{64}$/);
+    const bare = signed.split('?')[0];
+    const fetched = await fetch(signed);
+    expect(fetched.status).toBe(200);
+    expect(fetched.headers.get('cache-control')).toBe('private, no-store');
+    for (const forged of [bare, signed.replace(/sig=\w+/, `sig=${'0'.repeat(64)}`), signed.replace(/\/1\.svg/, '/2.svg')]) {
+      expect((await fetch(forged)).status).toBe(404);
+    }
+    server.clock.advance(7 * 3600_000);
+    expect((await fetch(signed)).status).toBe(404);
+    server.clock.advance(-7 * 3600_000);
+
+    // Published pictures stay plain and public.
+    expect(published!.images[0]).not.toContain('?');
+    expect((await fetch(published!.images[0])).status).toBe(200);
+  });
+});

@@ -1,0 +1,131 @@
+import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { CODE_KEY_FILE } from '../src/account/codeKey';
+import { CODES_PER_DEVICE_PER_HOUR, CODES_PER_TARGET_PER_HOUR } from '../src/account/codes';
+import { LOGIN_WINDOW_MS, MAX_LOGIN_FAILURES } from '../src/account/loginLimits';
+import { DATABASE_FILE } from '../src/db';
+import { DEMO_USER, expectOk, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer({ demoMode: true });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const MINUTE = 60_000;
+
+async function tryPassword(account: string, password = 'wrong') {
+  return server.api({ route: 'user/login', body: { account, password } });
+}
+
+async function fail(account: string, times: number) {
+  for (let i = 0; i < times; i++) expect((await tryPassword(account)).code).toBe(40120);
+}
+
+describe('password lock-out', () => {
+  test('every name of an account shares one count and one lock', async () => {
+    await fail('demo', 4);
+    await fail('13800000001', 3);
+    await fail('DEMO@example.com', 3);
+    for (const name of ['demo', '13800000001', 'demo@example.com']) {
+      expect((await tryPassword(name, DEMO_USER.password)).code).toBe(42902);
+    }
+    // Another account is not touched.
+    expectOk(await tryPassword('vip', 'vip12345'));
+  });
+
+  test('the lock lasts 15 minutes from the tenth failure, not from the first', async () => {
+    await fail('demo', MAX_LOGIN_FAILURES - 1);
+    server.clock.advance(10 * MINUTE);
+    await fail('demo', 1);
+    server.clock.advance(LOGIN_WINDOW_MS - 1);
+    expect((await tryPassword('demo', DEMO_USER.password)).code).toBe(42902);
+    server.clock.advance(1);
+    expectOk(await tryPassword('demo', DEMO_USER.password));
+  });
+
+  test('failures older than the window no longer count, and a success clears them', async () => {
+    await fail('demo', MAX_LOGIN_FAILURES - 1);
+    server.clock.advance(LOGIN_WINDOW_MS);
+    await fail('demo', MAX_LOGIN_FAILURES - 1);
+    expectOk(await tryPassword('demo', DEMO_USER.password));
+    await fail('demo', MAX_LOGIN_FAILURES - 1);
+    expectOk(await tryPassword('demo', DEMO_USER.password));
+  });
+
+  test('unknown names are counted by their normalised text', async () => {
+    await fail('Nobody', 5);
+    await fail(' nobody ', 5);
+    expect((await tryPassword('NOBODY')).code).toBe(42902);
+    expect((await tryPassword('somebody')).code).toBe(40120);
+  });
+
+  test('tries sent side by side cannot pass the limit while passwords are checked', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => tryPassword('demo')));
+    expect(answers.filter((a) => a.code === 40120)).toHaveLength(MAX_LOGIN_FAILURES);
+    expect(answers.filter((a) => a.code === 42902)).toHaveLength(30 - MAX_LOGIN_FAILURES);
+    expect((await tryPassword('demo', DEMO_USER.password)).code).toBe(42902);
+  });
+});
+
+async function sendCode(target: string, deviceId?: string) {
+  return server.api({ route: 'user/send-code', body: { target, scene: 'login' }, deviceId });
+}
+
+function device(n: number): string {
+  return n.toString(16).padStart(32, 'a');
+}
+
+describe('verification code limits', () => {
+  test('one target gets only a few codes an hour, from any device', async () => {
+    for (let i = 0; i < CODES_PER_TARGET_PER_HOUR; i++) {
+      expectOk(await sendCode('13912345678', device(i)));
+      server.clock.advance(MINUTE);
+    }
+    expect(await sendCode('13912345678', device(99))).toMatchObject({ code: 42903, status: 429 });
+    server.clock.advance(60 * MINUTE - CODES_PER_TARGET_PER_HOUR * MINUTE + MINUTE);
+    expectOk(await sendCode('13912345678', device(99)));
+  });
+
+  test('one device sends codes to only a few targets an hour', async () => {
+    for (let i = 0; i < CODES_PER_DEVICE_PER_HOUR; i++) expectOk(await sendCode(`139000000${String(i).padStart(2, '0')}`));
+    expect(await sendCode('13900000099')).toMatchObject({ code: 42904, status: 429 });
+    expectOk(await sendCode('13900000099', device(1)));
+    server.clock.advance(60 * MINUTE);
+    expectOk(await sendCode('13900000098'));
+  });
+});
+
+describe('stored verification codes', () => {
+  test('are keyed hashes whose key lives in the data folder, readable by its owner only', async () => {
+    const { devCode } = expectOk(await sendCode('13912345678'));
+    const keyFile = path.join(server.dataDir, CODE_KEY_FILE);
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+    const db = new Database(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      const { code_hash } = db.prepare('SELECT code_hash FROM verification_codes WHERE target = ?').get('13912345678') as {
+        code_hash: string;
+      };
+      const plain = crypto.createHash('sha256').update(`13912345678\n${devCode}`).digest('hex');
+      expect(code_hash).not.toBe(plain);
+      const key = Buffer.from(fs.readFileSync(keyFile, 'utf8').trim(), 'hex');
+      expect(code_hash).toBe(crypto.createHmac('sha256', key).update(`13912345678\n${devCode}`).digest('hex'));
+    } finally {
+      db.close();
+    }
+  });
+
+  test('the key survives a restart, so a code sent before it still works', async () => {
+    const { devCode } = expectOk(await sendCode('13912345678'));
+    await server.close();
+    server = await startTestServer({ demoMode: true, dataDir: server.dataDir, clock: server.clock });
+    expectOk(await server.api({ route: 'user/login-code', body: { target: '13912345678', code: devCode } }));
+  });
+});
