@@ -52,7 +52,10 @@ describe('VideoDetailPage', () => {
     expect(screen.getByRole('button', { name: '收藏' })).toBeTruthy();
     expect(screen.getByTestId('video-banner').props.accessibilityLabel).toBe('');
     // The bar comes before the episodes, in the order a screen reader moves through the page.
-    const order = screen.UNSAFE_root.findAll((node) => ['video-title', 'episode-cell-0'].includes(node.props.testID));
+    type Node = { props: { testID?: string } };
+    const order: Node[] = screen.UNSAFE_root.findAll((node: Node) =>
+      ['video-title', 'episode-cell-0'].includes(node.props.testID ?? ''),
+    );
     expect(order.map((node) => node.props.testID)[0]).toBe('video-title');
   });
 
