@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -9,6 +9,8 @@ const RUN_AXE = `(async () => {
   const result = await window.axe.run(document, {
     runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
     resultTypes: ['violations'],
+    // Frames are audited each on its own (an ad's frame comes from another origin).
+    iframes: false,
   });
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -28,8 +30,11 @@ export interface AxeFinding {
   targets: string[];
 }
 
-/** Runs axe-core on the page's document (WCAG 2.2 A and AA rules and best practices). */
-export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate('typeof window.axe !== "undefined"'))) await page.addScriptTag({ content: AXE_SOURCE });
-  return (await page.evaluate(RUN_AXE)) as AxeFinding[];
+/**
+ * Runs axe-core on the document of a page or of one frame (WCAG 2.2 A and AA rules and best
+ * practices) and returns the serious and critical violations.
+ */
+export async function seriousViolations(target: Page | Frame): Promise<AxeFinding[]> {
+  if (!(await target.evaluate('typeof window.axe !== "undefined"'))) await target.addScriptTag({ content: AXE_SOURCE });
+  return (await target.evaluate(RUN_AXE)) as AxeFinding[];
 }
