@@ -3,7 +3,13 @@ import type { ExpoConfig } from 'expo/config';
 // Validates the build-time settings: a bad API address fails the build here, not at run time.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readBuildSettings } = require('./config/buildSettings.js');
-readBuildSettings(process.env);
+try {
+  readBuildSettings(process.env);
+} catch (error) {
+  // The Expo CLI prints a ConfigError once, as its message alone; any other error twice, with a stack trace.
+  if (error instanceof Error) error.name = 'ConfigError';
+  throw error;
+}
 
 const config: ExpoConfig = {
   name: 'ads 演示',

@@ -1,14 +1,14 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, relative, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
 
 
 export const ROOT = join(__dirname, '..');
 /** The exported web client under test; WEB_OUT_DIR picks another build folder. */
-export const DIST = join(ROOT, process.env.WEB_OUT_DIR ?? 'dist');
+export const DIST = resolve(ROOT, process.env.WEB_OUT_DIR || 'dist');
 
 export interface Backend {
   url: string;
@@ -33,7 +33,8 @@ const cleanup: (() => void)[] = [];
 /** The demo back end on a free port with a fresh temporary database, serving the exported client. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   if (!existsSync(join(DIST, 'index.html'))) {
-    throw new Error('dist/ has no web build: run `npm run build:web` first');
+    const build = process.env.WEB_OUT_DIR ? `WEB_OUT_DIR=${process.env.WEB_OUT_DIR} npm run build:web` : 'npm run build:web';
+    throw new Error(`${relative(ROOT, DIST) || '.'}/ has no web build: run \`${build}\` first`);
   }
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ads-e2e-'));
   if (!options.dataDir) cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));

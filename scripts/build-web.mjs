@@ -1,14 +1,19 @@
 // Exports the web client to dist/ unless it is already built from the same sources and settings.
-import { spawnSync } from 'node:child_process';
+// `npm run build:web -- --force` builds it anyway.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { createRequire } from 'node:module';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 // WEB_OUT_DIR lets parallel test runs build into folders of their own.
-const outDir = process.env.WEB_OUT_DIR ? join(root, process.env.WEB_OUT_DIR) : join(root, 'dist');
+const outDir = resolve(root, process.env.WEB_OUT_DIR || 'dist');
 const stampFile = join(outDir, '.build-stamp');
+
+/** The folder the web client is built into. */
+export const webOutDir = outDir;
 
 const INPUTS = ['src', 'index.ts', 'app.config.ts', 'config', 'demo-settings.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 
@@ -29,7 +34,8 @@ function listFiles(path) {
     .flatMap((name) => (name.endsWith('.test.ts') || name.endsWith('.test.tsx') ? [] : listFiles(join(path, name))));
 }
 
-function fingerprint(env) {
+/** What the build in webOutDir must have been made from to count as current. */
+export function fingerprint(env) {
   const hash = createHash('sha256');
   for (const file of INPUTS.flatMap((input) => listFiles(join(root, input)))) {
     hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
@@ -40,26 +46,49 @@ function fingerprint(env) {
   return hash.digest('hex');
 }
 
-export function buildWeb({ force = false, env = webBuildEnv() } = {}) {
+/** Runs the Expo CLI in a direct child, so a stop signal reaches it; stopping the build ends this process. */
+function exportWeb(env) {
+  const cli = createRequire(join(root, 'package.json')).resolve('expo/bin/cli');
+  // --clear: Metro's cache does not notice a changed EXPO_PUBLIC_* value, which is inlined at build time.
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', relative(root, outDir), '--clear'];
+  const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit' });
+  let stopped = false;
+  const forward = (signal) => {
+    stopped = true;
+    child.kill(signal);
+  };
+  process.on('SIGINT', forward);
+  process.on('SIGTERM', forward);
+  return new Promise((resolvePromise) => {
+    child.once('exit', (code) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      if (stopped) {
+        console.log('Web build stopped.');
+        process.exit(0);
+      }
+      resolvePromise(code ?? 1);
+    });
+  });
+}
+
+export async function buildWeb({ force = false, env = webBuildEnv() } = {}) {
   const stamp = fingerprint(env);
+  const inRepo = relative(root, outDir);
+  const where = `${inRepo.startsWith('..') ? outDir : inRepo || '.'}/`;
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
-    console.log(`Web client is up to date (${relative(root, outDir)}/).`);
+    console.log(`Web client is up to date in ${where} (built from the current sources and settings; \`npm run build:web -- --force\` rebuilds it).`);
     return;
   }
-  console.log(`Building the web client into ${relative(root, outDir)}/ …`);
-  // --clear: Metro's cache does not notice a changed EXPO_PUBLIC_* value, which is inlined at build time.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', relative(root, outDir), '--clear'], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) {
+  console.log(`Building the web client into ${where} …`);
+  const status = await exportWeb(env);
+  if (status !== 0) {
     console.error('The web build failed.');
-    process.exit(result.status ?? 1);
+    process.exit(status);
   }
   writeFileSync(stampFile, stamp);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  buildWeb({ force: process.argv.includes('--force') });
+  await buildWeb({ force: process.argv.includes('--force') });
 }

@@ -1,17 +1,11 @@
 // `npm start`: build the web client when it is missing or stale, then run the demo back end serving it.
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+// The server runs in this process, so a signal to it (or to npm, which passes it on) stops the server.
+import 'tsx';
 
-import { buildWeb, webBuildEnv } from './build-web.mjs';
+import { buildWeb, webBuildEnv, webOutDir } from './build-web.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+await buildWeb({ env: webBuildEnv() });
 
-buildWeb({ env: webBuildEnv() });
-
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, DEMO_MODE: process.env.DEMO_MODE ?? '1' },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+process.env.DEMO_MODE ??= '1';
+process.env.WEB_DIR ??= webOutDir;
+await import('../server/src/main.ts');

@@ -77,6 +77,13 @@ export function openDatabase(dataDir: string, nowMs: number): Db {
   return db;
 }
 
+/** Folds the write-ahead log into the database file, then closes it: the folder is complete on its own. */
+export function closeDatabase(db: Db): void {
+  if (!db.open) return;
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}
+
 function migrate(db: Db, nowMs: number): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let step = current; step < MIGRATIONS.length; step++) {

@@ -1,15 +1,17 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { API_PATH, apiHandler, refusalFor, sendEnvelope } from './api/entry';
 import { ApiRefusal } from './api/envelope';
 import { systemClock, type ServerClock } from './clock';
-import { openDatabase } from './db';
 import { registerRelayRoutes } from './adNetwork/relayRoutes';
 import { startAdNetwork } from './adNetwork/server';
+import { closeDatabase, openDatabase } from './db';
+import { openDemoConfig } from './demoConfig';
 import { addCorsHeaders } from './http/cors';
+import { noteFailure, registerRequestLog, type LogLevel } from './http/requestLog';
 import { registerImageRoutes } from './images/routes';
 import { registerMediaRoutes } from './media/routes';
 import { PUBLIC_ROOT, REPO_ROOT, SERVER_ROOT } from './paths';
@@ -37,6 +39,12 @@ export interface ServerOptions {
   /** Calendar days for the daily sign-in; default Asia/Shanghai. */
   timeZone: string;
   bodyLimitBytes: number;
+  /** Default "silent"; the command line passes LOG_LEVEL. */
+  logLevel: LogLevel;
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
+  /** How long a stop waits for requests in flight before it drops their connections. */
+  closeGraceMs: number;
 }
 
 export interface RunningServer {
@@ -68,6 +76,9 @@ function resolveOptions(options: Partial<ServerOptions>): ServerOptions {
     clock: options.clock ?? systemClock,
     timeZone: options.timeZone || 'Asia/Shanghai',
     bodyLimitBytes: options.bodyLimitBytes ?? 256 * 1024,
+    logLevel: options.logLevel ?? 'silent',
+    logStream: options.logStream,
+    closeGraceMs: options.closeGraceMs ?? 5000,
   };
 }
 
@@ -75,7 +86,8 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>ads 演示</title></head>
 <body><h1>Web client not built</h1>
 <p>The demo back end is running, but the exported web client was not found. Build it with
-<code>npx expo export --platform web</code> and restart.</p></body></html>`;
+<code>npm run build:web</code> (or start with <code>npm start</code>, which builds it when needed),
+then reload this page.</p></body></html>`;
 
 function registerStatic(app: FastifyInstance, webDir: string): void {
   app.register(fastifyStatic, { root: webDir, prefix: '/', index: false, cacheControl: true });
@@ -99,8 +111,27 @@ function registerStatic(app: FastifyInstance, webDir: string): void {
 
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const resolved = resolveOptions(options);
+  const app = Fastify({
+    logger: {
+      level: resolved.logLevel,
+      timestamp: () => `,"time":"${new Date().toISOString()}"`,
+      ...(resolved.logStream ? { stream: resolved.logStream } : {}),
+    },
+    // Fastify's own two lines per request are replaced by one (see registerRequestLog).
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: resolved.bodyLimitBytes,
+    return503OnClosing: true,
+  });
+  // Checked before the database is opened: an unusable file stops the start with its path and fault.
+  const demoConfig = openDemoConfig(resolved.configFile, app.log);
   const db = openDatabase(resolved.dataDir, resolved.clock.nowMs());
-  const app = Fastify({ logger: false, bodyLimit: resolved.bodyLimitBytes, return503OnClosing: true });
+  registerRequestLog(app, API_PATH);
+
+  let stopping = false;
+  // Answers finished while stopping close their connection, so keep-alive clients let go.
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
 
   // Bodies stay raw bytes: the signature is checked over exactly what was received.
   app.removeAllContentTypeParsers();
@@ -120,6 +151,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     nowMs: () => resolved.clock.nowMs(),
     demoMode: resolved.demoMode,
     configFile: resolved.configFile,
+    demoConfig,
     timeZone: resolved.timeZone,
     fallbackOrigin: () => origin,
   });
@@ -144,6 +176,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   });
   app.setErrorHandler((error, request, reply) => {
     const refusal = refusalFor(error);
+    if (refusal.httpStatus >= 500) noteFailure(request, error);
     if (request.url.startsWith('/index.php')) {
       if (request.url.startsWith(API_PATH)) addCorsHeaders(reply);
       return sendEnvelope(reply, refusal.httpStatus, refusal.toEnvelope());
@@ -162,9 +195,10 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       nowMs: () => resolved.clock.nowMs(),
       configuredOrigin: resolved.adNetworkOrigin,
       bodyLimitBytes: resolved.bodyLimitBytes,
+      log: app.log.child({ server: 'ad-network' }),
     });
   } catch (error) {
-    db.close();
+    closeDatabase(db);
     throw error;
   }
   adNetworkUrl = adNetwork.url;
@@ -172,22 +206,53 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     await app.listen({ host: resolved.host, port: resolved.port });
   } catch (error) {
     await adNetwork.app.close();
-    db.close();
+    closeDatabase(db);
     throw error;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : resolved.port;
   const hostText = resolved.host.includes(':') ? `[${resolved.host}]` : resolved.host;
   origin = `http://${hostText}:${port}`;
+  app.log.info(
+    {
+      settings: {
+        url: origin,
+        adNetworkUrl,
+        host: resolved.host,
+        port,
+        dataDir: resolved.dataDir,
+        configFile: resolved.configFile,
+        webDir: resolved.webDir,
+        demoMode: resolved.demoMode,
+        appId: resolved.appId,
+        signingSecret: options.signingSecret ? 'set' : 'demo-settings.json',
+        timeZone: resolved.timeZone,
+        logLevel: resolved.logLevel,
+        node: process.version,
+      },
+    },
+    'Demo back end started',
+  );
 
   let closing: Promise<void> | undefined;
   return {
     url: origin,
     adNetworkUrl,
     close: () => {
-      closing ??= Promise.all([app.close(), adNetwork.app.close()]).then(() => {
-        db.close();
-      });
+      closing ??= (async () => {
+        stopping = true;
+        const drop = setTimeout(() => {
+          app.log.warn(`Requests still running after ${resolved.closeGraceMs} ms; dropping their connections`);
+          app.server.closeAllConnections();
+          adNetwork.app.server.closeAllConnections();
+        }, resolved.closeGraceMs);
+        try {
+          await Promise.all([app.close(), adNetwork.app.close()]);
+        } finally {
+          clearTimeout(drop);
+          closeDatabase(db);
+        }
+      })();
       return closing;
     },
   };

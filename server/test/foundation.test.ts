@@ -149,7 +149,7 @@ describe('envelope', () => {
     expect(modules.some((m) => m.enabled === false)).toBe(true);
   });
 
-  test('another configuration file is read per request', async () => {
+  test('another configuration file applies without a restart; a broken edit keeps the last good one', async () => {
     const dir = tempDataDir();
     const file = path.join(dir, 'config.json');
     fs.writeFileSync(file, JSON.stringify({ modules: [] }));
@@ -160,7 +160,8 @@ describe('envelope', () => {
       expect(expectOk(await other.api({ route: 'config' }))).toEqual({ modules: [{ key: 'shop' }] });
       fs.writeFileSync(file, '{ broken');
       const broken = await other.api({ route: 'config' });
-      expect(broken.code).not.toBe(0);
+      expect(broken.code).toBe(0);
+      expect(broken.data).toEqual({ modules: [{ key: 'shop' }] });
       expect(broken.raw).not.toMatch(/at .*\.ts/);
     } finally {
       await other.close();

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -12,6 +12,7 @@ import {
   REWARDED_AD_MS,
   startRewardedView,
 } from '../demoReward';
+import { noteFailure, registerRequestLog } from '../http/requestLog';
 import { PUBLIC_ROOT } from '../paths';
 import { originOfRequest } from './addresses';
 
@@ -27,6 +28,8 @@ export interface AdNetworkOptions {
   /** The ad network's public origin when it differs from what browsers send as Host. */
   configuredOrigin: string;
   bodyLimitBytes: number;
+  /** The back end's logger; none logs nothing. */
+  log?: FastifyBaseLogger;
 }
 
 export interface RunningAdNetwork {
@@ -43,7 +46,13 @@ function fail(reply: FastifyReply, status: number, msg: string): FastifyReply {
  * so that its scripts never share storage or documents with the application.
  */
 export async function startAdNetwork(options: AdNetworkOptions): Promise<RunningAdNetwork> {
-  const app = Fastify({ logger: false, bodyLimit: options.bodyLimitBytes, return503OnClosing: true });
+  const app = Fastify({
+    ...(options.log ? { loggerInstance: options.log } : { logger: false }),
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: options.bodyLimitBytes,
+    return503OnClosing: true,
+  });
+  registerRequestLog(app);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
   let url = '';
@@ -97,10 +106,10 @@ export async function startAdNetwork(options: AdNetworkOptions): Promise<Running
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode;
     const client = typeof status === 'number' && status >= 400 && status < 500;
-    if (!client) console.error(error);
+    if (!client) noteFailure(request, error);
     return fail(reply, client ? status : 500, client ? '请求无效' : '服务器内部错误，请稍后重试');
   });
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import type { DemoConfig } from '../demoConfig';
 
 export type Params = Readonly<Record<string, unknown>>;
 export type HttpMethod = 'GET' | 'POST';
@@ -16,6 +17,8 @@ export interface RouteContext {
   origin: string;
   demoMode: boolean;
   configFile: string;
+  /** The current demo configuration (route "config"). */
+  demoConfig(): DemoConfig;
   /** IANA zone whose calendar days count for once-a-day rules. */
   timeZone: string;
   /** The signed-in user, or undefined when the request carries no valid token. */

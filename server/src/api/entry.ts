@@ -2,6 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { recordDeviceUser, userIdForAuthorization } from '../account/tokens';
 import type { Db } from '../db';
+import type { DemoConfigSource } from '../demoConfig';
+import { noteFailure } from '../http/requestLog';
 import type { HttpMethod, Params, RouteContext, RouteTable } from './context';
 import { ApiRefusal, Refusals, success, type Envelope } from './envelope';
 import { checkSignedRequest, type CheckSettings } from './requestChecks';
@@ -15,6 +17,7 @@ export interface EntryEnvironment {
   nowMs(): number;
   demoMode: boolean;
   configFile: string;
+  demoConfig: DemoConfigSource;
   timeZone: string;
   /** Used when the request's Host header is missing or unusable. */
   fallbackOrigin(): string;
@@ -93,6 +96,7 @@ async function answer(env: EntryEnvironment, request: FastifyRequest): Promise<E
     origin: requestOrigin(request, env.fallbackOrigin),
     demoMode: env.demoMode,
     configFile: env.configFile,
+    demoConfig: () => env.demoConfig.current(),
     timeZone: env.timeZone,
     userId: currentUser,
     requireUserId: () => {
@@ -130,8 +134,8 @@ export function apiHandler(env: EntryEnvironment) {
       return sendEnvelope(reply, 200, await answer(env, request));
     } catch (error) {
       const refusal = refusalFor(error);
-      // Unexpected faults go to the operator's console; the client only sees the generic refusal.
-      if (!(error instanceof ApiRefusal) && refusal.httpStatus >= 500) console.error(error);
+      // The operator's log gets the cause; the client only sees the refusal.
+      if (refusal.httpStatus >= 500) noteFailure(request, error);
       return sendEnvelope(reply, refusal.httpStatus, refusal.toEnvelope());
     }
   };
