@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'dist-*/**', 'android/**', 'node_modules/**', 'server/public/**', '.expo/**'],
+    ignores: ['dist/**', 'dist-*/**', 'android/**', 'node_modules/**', 'server/public/**', '.expo/**', 'bench/.cache/**'],
   },
   {
     rules: {

@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { Bootstrap } from '@/core/Bootstrap';
+import { preloadIconFont } from '@/ui/iconFont';
 
+preloadIconFont();
 registerRootComponent(Bootstrap);

@@ -6,5 +6,5 @@ module.exports = {
   transformIgnorePatterns: ['node_modules/(?!(@noble|@material/material-color-utilities)/)'],
   setupFiles: ['<rootDir>/e2e/setup.ts'],
   testTimeout: 90000,
-  maxWorkers: 3,
+  maxWorkers: 4,
 };

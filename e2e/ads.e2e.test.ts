@@ -68,8 +68,9 @@ async function waitPresented(frame: Frame, kind: string, timeoutMs = 10000): Pro
   await waitUntil(async () => (await presented(frame)).kind === kind, timeoutMs, `a presented ${kind}`);
 }
 
+/** A tab of the shell, also while an ad hides the application from assistive technology. */
 function tab(page: Page, label: string) {
-  return page.getByTestId(TAB_BAR).getByRole('tab').filter({ hasText: label });
+  return page.getByTestId(TAB_BAR).getByRole('tab', { includeHidden: true }).filter({ hasText: label });
 }
 
 /** Sends the page to the background and back, as switching applications or tabs does. */

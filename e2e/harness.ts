@@ -26,15 +26,18 @@ export interface BackendOptions {
   port?: number;
   /** Reuse a database folder (a restarted back end). */
   dataDir?: string;
+  /** Another exported client to serve instead of DIST. */
+  webDir?: string;
 }
 
 const cleanup: (() => void)[] = [];
 
 /** The demo back end on a free port with a fresh temporary database, serving the exported client. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
-  if (!existsSync(join(DIST, 'index.html'))) {
+  const webDir = options.webDir ?? DIST;
+  if (!existsSync(join(webDir, 'index.html'))) {
     const build = process.env.WEB_OUT_DIR ? `WEB_OUT_DIR=${process.env.WEB_OUT_DIR} npm run build:web` : 'npm run build:web';
-    throw new Error(`${relative(ROOT, DIST) || '.'}/ has no web build: run \`${build}\` first`);
+    throw new Error(`${relative(ROOT, webDir) || '.'}/ has no web build: run \`${build}\` first`);
   }
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ads-e2e-'));
   if (!options.dataDir) cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -49,7 +52,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     PORT: String(options.port ?? 0),
     AD_PORT: '0',
     DATA_DIR: dataDir,
-    WEB_DIR: DIST,
+    WEB_DIR: webDir,
     DEMO_MODE: '1',
   };
   if (configFile) env.DEMO_CONFIG = configFile;

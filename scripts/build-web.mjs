@@ -7,6 +7,9 @@ import { createRequire } from 'node:module';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressExport } from './compressExport.mjs';
+import { buildIconSubset } from './iconSubset.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 // WEB_OUT_DIR lets parallel test runs build into folders of their own.
 const outDir = resolve(root, process.env.WEB_OUT_DIR || 'dist');
@@ -15,13 +18,16 @@ const stampFile = join(outDir, '.build-stamp');
 /** The folder the web client is built into. */
 export const webOutDir = outDir;
 
-const INPUTS = ['src', 'index.ts', 'app.config.ts', 'config', 'demo-settings.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const INPUTS = ['src', 'public', 'index.ts', 'scripts/build-web.mjs', 'scripts/iconSubset.mjs', 'app.config.ts', 'config', 'demo-settings.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 
 /** The settings the web demo is built with: the ad bridge is on unless the environment says otherwise. */
 export function webBuildEnv(env = process.env) {
   return {
     ...env,
     EXPO_NO_TELEMETRY: '1',
+    // Drops unused exports (of react-native-web and paper above all) from the bundle.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? '1',
+    EXPO_UNSTABLE_TREE_SHAKING: env.EXPO_UNSTABLE_TREE_SHAKING ?? '1',
     EXPO_PUBLIC_AD_BRIDGE_ENABLED: env.EXPO_PUBLIC_AD_BRIDGE_ENABLED ?? '1',
   };
 }
@@ -78,14 +84,20 @@ export async function buildWeb({ force = false, env = webBuildEnv() } = {}) {
   const where = `${inRepo.startsWith('..') ? outDir : inRepo || '.'}/`;
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
     console.log(`Web client is up to date in ${where} (built from the current sources and settings; \`npm run build:web -- --force\` rebuilds it).`);
+    // An export made before the compressed copies were part of the build gets them now.
+    await compressExport(outDir);
     return;
   }
   console.log(`Building the web client into ${where} …`);
-  const status = await exportWeb(env);
+  const iconSubsetDir = `${outDir}-icons`;
+  const icons = await buildIconSubset(iconSubsetDir);
+  console.log(`Icon font subset: ${icons.length} icons.`);
+  const status = await exportWeb({ ...env, ICON_SUBSET_DIR: iconSubsetDir });
   if (status !== 0) {
     console.error('The web build failed.');
     process.exit(status);
   }
+  await compressExport(outDir);
   writeFileSync(stampFile, stamp);
 }
 

@@ -59,22 +59,61 @@ const MIGRATIONS: readonly Migration[] = [
   createCommunity,
   createMedia,
   addSafeguards,
+  // Points locks on …4 cover every episode, as on a fresh seed (one-episode items on …14 played free).
+  "UPDATE content SET free_episodes = 0 WHERE access = 'points' AND NOT (module = 'drama' AND (id - 2000) % 10 = 7)",
+  // Home sections and search read each module in these orders; without them every query sorts.
+  `
+  CREATE INDEX content_popular ON content (module, popularity DESC, id);
+  CREATE INDEX content_best ON content (module, score DESC, id) WHERE score IS NOT NULL;
+  `,
+  `
+  CREATE TABLE server_state (
+    key TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function openDatabase(dataDir: string, nowMs: number): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
+  // With WAL, NORMAL syncs at checkpoints only: a committed transaction survives a crash of the
+  // process, and a power loss can lose the last commits since the last checkpoint (server/README.md).
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   try {
     migrate(db, nowMs);
     loadCodeKey(db, dataDir);
+    memoisePrepare(db);
   } catch (error) {
     db.close();
     throw error;
   }
   return db;
+}
+
+/** Compiled statements kept per text; beyond this many distinct texts the set starts afresh. */
+const MAX_STATEMENTS = 512;
+
+/**
+ * Makes `db.prepare` compile each SQL text once: route code prepares its statements where it
+ * runs them, and compiling dominated a short query. Statements are only run, never switched to
+ * raw, pluck or iterate modes, so one compiled copy can serve every caller.
+ */
+function memoisePrepare(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql);
+    if (!statement) {
+      if (compiled.size >= MAX_STATEMENTS) compiled.clear();
+      statement = compile(sql);
+      compiled.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 /** Folds the write-ahead log into the database file, then closes it: the folder is complete on its own. */

@@ -1,22 +1,24 @@
-import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import fs from 'node:fs';
+import Fastify, { LogController } from 'fastify';
 import path from 'node:path';
 
 import { API_PATH, apiHandler, refusalFor, sendEnvelope } from './api/entry';
 import { ApiRefusal } from './api/envelope';
+import { NonceStore } from './api/nonceStore';
 import { systemClock, type ServerClock } from './clock';
 import { registerRelayRoutes } from './adNetwork/relayRoutes';
 import { startAdNetwork } from './adNetwork/server';
 import { closeDatabase, openDatabase } from './db';
 import { openDemoConfig } from './demoConfig';
+import { answerClientError } from './http/clientErrors';
 import { addCorsHeaders } from './http/cors';
 import { noteFailure, registerRequestLog, type LogLevel } from './http/requestLog';
+import { registerStatic } from './http/staticFiles';
 import { registerImageRoutes } from './images/routes';
+import { registerGuardedMediaRoute } from './media/playToken';
 import { registerMediaRoutes } from './media/routes';
-import { PUBLIC_ROOT, REPO_ROOT, SERVER_ROOT } from './paths';
+import { REPO_ROOT, SERVER_ROOT } from './paths';
 import { ROUTES } from './routes';
-import { AD_PAGE_FOLDER, readDemoSettings } from './settings';
+import { readDemoSettings } from './settings';
 
 export interface ServerOptions {
   host: string;
@@ -58,6 +60,9 @@ export interface RunningServer {
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_AD_PORT = 8788;
 
+/** How often accepted nonces whose timestamps have left the window are dropped. */
+const NONCE_PURGE_INTERVAL_MS = 60_000;
+
 function resolveOptions(options: Partial<ServerOptions>): ServerOptions {
   const needsDemo = !options.appId || !options.signingSecret;
   const demo = needsDemo ? readDemoSettings() : undefined;
@@ -82,33 +87,6 @@ function resolveOptions(options: Partial<ServerOptions>): ServerOptions {
   };
 }
 
-const NOT_BUILT_PAGE = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><title>ads 演示</title></head>
-<body><h1>Web client not built</h1>
-<p>The demo back end is running, but the exported web client was not found. Build it with
-<code>npm run build:web</code> (or start with <code>npm start</code>, which builds it when needed),
-then reload this page.</p></body></html>`;
-
-function registerStatic(app: FastifyInstance, webDir: string): void {
-  app.register(fastifyStatic, { root: webDir, prefix: '/', index: false, cacheControl: true });
-  // Checked per request, so a client exported while the server runs is picked up.
-  app.get('/', (_request, reply) => {
-    if (!fs.existsSync(path.join(webDir, 'index.html'))) {
-      return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
-    }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
-  });
-  for (const folder of [AD_PAGE_FOLDER, 'apps']) {
-    app.register(fastifyStatic, {
-      root: path.join(PUBLIC_ROOT, folder),
-      prefix: `/${folder}`,
-      index: 'index.html',
-      redirect: true,
-      decorateReply: false,
-    });
-  }
-}
-
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const resolved = resolveOptions(options);
   const app = Fastify({
@@ -121,10 +99,15 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: resolved.bodyLimitBytes,
     return503OnClosing: true,
+    clientErrorHandler: answerClientError,
   });
   // Checked before the database is opened: an unusable file stops the start with its path and fault.
   const demoConfig = openDemoConfig(resolved.configFile, app.log);
   const db = openDatabase(resolved.dataDir, resolved.clock.nowMs());
+  const nonces = new NonceStore(db);
+  nonces.purge(resolved.clock.nowMs());
+  const purgeTimer = setInterval(() => nonces.purge(resolved.clock.nowMs()), NONCE_PURGE_INTERVAL_MS);
+  purgeTimer.unref();
   registerRequestLog(app, API_PATH);
 
   let stopping = false;
@@ -146,6 +129,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   let origin = '';
   const handler = apiHandler({
     db,
+    nonces,
     settings: { appId: resolved.appId, signingSecret: resolved.signingSecret },
     routes: ROUTES,
     nowMs: () => resolved.clock.nowMs(),
@@ -161,6 +145,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   registerStatic(app, resolved.webDir);
   registerImageRoutes(app, db, () => resolved.clock.nowMs());
   registerMediaRoutes(app, db, () => resolved.clock.nowMs());
+  registerGuardedMediaRoute(app, db, () => resolved.clock.nowMs());
   let adNetworkUrl = '';
   registerRelayRoutes(app, {
     configuredOrigin: resolved.adNetworkOrigin,
@@ -181,6 +166,11 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       if (request.url.startsWith(API_PATH)) addCorsHeaders(reply);
       return sendEnvelope(reply, refusal.httpStatus, refusal.toEnvelope());
     }
+    // A file the static handler refused (a bad path, a hidden file) is one that is not there.
+    const status = (error as { statusCode?: number }).statusCode;
+    if ((request.method === 'GET' || request.method === 'HEAD') && status !== undefined && status >= 400 && status < 500) {
+      return reply.code(status === 403 ? 404 : status).type('text/plain; charset=utf-8').send(status === 403 ? 'Not found' : 'Bad request');
+    }
     return reply.code(refusal.httpStatus).type('application/json; charset=utf-8').send({ ok: false, msg: refusal.message });
   });
 
@@ -198,6 +188,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       log: app.log.child({ server: 'ad-network' }),
     });
   } catch (error) {
+    clearInterval(purgeTimer);
     closeDatabase(db);
     throw error;
   }
@@ -205,6 +196,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   try {
     await app.listen({ host: resolved.host, port: resolved.port });
   } catch (error) {
+    clearInterval(purgeTimer);
     await adNetwork.app.close();
     closeDatabase(db);
     throw error;
@@ -250,6 +242,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
           await Promise.all([app.close(), adNetwork.app.close()]);
         } finally {
           clearTimeout(drop);
+          clearInterval(purgeTimer);
+          nonces.close();
           closeDatabase(db);
         }
       })();

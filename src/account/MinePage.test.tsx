@@ -188,6 +188,39 @@ describe('MinePage', () => {
     expect(calls).toHaveLength(2);
   });
 
+  test.each([
+    ['no network', new ApiException(-1, '网络错误：连接超时'), true],
+    ['a server error', new ApiException(50000, '服务器内部错误，请稍后重试'), true],
+    ['a token the server no longer takes', new ApiException(40101, '登录已过期'), false],
+  ])('a reload on coming back that fails with %s keeps the profile unless the token is refused', async (_, failure, kept) => {
+    const focusListeners = new Set<() => void>();
+    const navigation = {
+      addListener: (event: string, listener: () => void) => {
+        if (event === 'focus') focusListeners.add(listener);
+        return () => focusListeners.delete(listener);
+      },
+    } as unknown as ComponentProps<typeof NavigationContext.Provider>['value'];
+    const messages = render(<MessageHost />);
+    render(
+      <NavigationContext.Provider value={navigation}>
+        <MinePage />
+      </NavigationContext.Provider>,
+    );
+    calls[0].resolve(PROFILE);
+    await flush();
+    act(() => focusListeners.forEach((listener) => listener()));
+    calls[1].reject(failure);
+    await flush();
+    if (kept) {
+      expect(screen.getByText('积分 100    普通用户')).toBeTruthy();
+      expect(screen.queryByText('登录 / 注册')).toBeNull();
+      expect(messages.getByText(failure.message)).toBeTruthy();
+    } else {
+      expect(screen.getByText('登录 / 注册')).toBeTruthy();
+      expect(messages.queryByText(failure.message)).toBeNull();
+    }
+  });
+
   test('an answer that arrives after the page has closed shows nothing', async () => {
     const { page, messages } = await renderMine(PROFILE);
     fireEvent.press(page.getByText('每日签到领积分'));

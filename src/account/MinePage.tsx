@@ -28,23 +28,27 @@ export const SIGN_OUT = '退出登录';
 
 /**
  * Points also change away from this tab (unlocks, rewarded views, another device), so a signed-in
- * user's profile is reloaded whenever the tab comes back into view.
+ * user's profile is reloaded whenever the tab comes back into view. Such a reload that fails keeps
+ * the profile shown and reports why.
  */
-function useRefreshOnFocus(holder: ProfileHolder): void {
+function useRefreshOnFocus(holder: ProfileHolder, report: (text: string) => void): void {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (!navigation) return undefined;
     return navigation.addListener('focus', () => {
-      if (holder.isSignedIn) void holder.refresh();
+      if (!holder.isSignedIn) return;
+      void holder.reloadKeepingProfile().then((failure) => {
+        if (failure !== undefined) report(failure);
+      });
     });
-  }, [navigation, holder]);
+  }, [navigation, holder, report]);
 }
 
 /** The "我的" tab: the sign-in button, or the user's header, sign-in actions and lists. */
 export function MinePage() {
   const profile = useProfile();
-  useRefreshOnFocus(profileHolder);
   const show = usePageMessage();
+  useRefreshOnFocus(profileHolder, show);
   const shown = useMounted();
 
   const onDailySignIn = async () => {

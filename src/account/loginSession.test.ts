@@ -167,6 +167,15 @@ describe('the code request and its countdown', () => {
     expect(session.state.countdown).toBe(60);
   });
 
+  test.each([[true], ['sent'], [1], [[]], [null]])(
+    'an answer of %j (no object) is an answer without "devCode": no message, the countdown starts',
+    async (answer) => {
+      const { session, show } = await requestCode(answer);
+      expect(show).not.toHaveBeenCalled();
+      expect(session.state).toMatchObject({ busy: false, countdown: 60 });
+    },
+  );
+
   test('a numeric "devCode" is shown in its text form', async () => {
     const { show } = await requestCode({ devCode: 42 });
     expect(show).toHaveBeenCalledWith('开发环境验证码：42');

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/apiClient';
-import { failureText, objectOrEmpty, textForm, textOrEmpty } from '@/core/json';
+import { failureText, isJsonObject, objectOrEmpty, textForm, textOrEmpty } from '@/core/json';
 import { Routes } from '@/core/routes';
 import { StoreHolder } from '@/core/store';
 
@@ -84,11 +84,9 @@ export class LoginSession extends StoreHolder<LoginState> {
     const target = this.state.target.trim();
     if (target === '' || !this.canRequestCode) return Promise.resolve();
     return this.run(async () => {
-      const answer = objectOrEmpty(
-        await this.deps.client.post(Routes.userSendCode, { target, scene: CODE_SCENE }),
-        '验证码结果',
-      );
-      const devCode = answer.devCode;
+      const answer = await this.deps.client.post(Routes.userSendCode, { target, scene: CODE_SCENE });
+      // The code was sent whatever else the answer holds; only an object can carry "devCode".
+      const devCode = isJsonObject(answer) ? answer.devCode : undefined;
       if (devCode !== undefined && devCode !== null && !this.closed) {
         this.deps.show(DEV_CODE_PREFIX + textForm(devCode));
       }

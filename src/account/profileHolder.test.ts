@@ -87,6 +87,39 @@ describe('ProfileHolder.refresh', () => {
   });
 });
 
+describe('ProfileHolder.reloadKeepingProfile', () => {
+  type Call = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+  test.each([
+    ['a network failure', (c: Call) => c.reject(new ApiException(-1, '网络错误：x')), { nickname: 'A' }, '网络错误：x'],
+    ['a server error', (c: Call) => c.reject(new ApiException(50000, '服务器内部错误')), { nickname: 'A' }, '服务器内部错误'],
+    ['an answer that is not an object', (c: Call) => c.resolve([{ nickname: 'B' }]), { nickname: 'A' }, '用户资料 不是对象'],
+    ['a refusal of the token', (c: Call) => c.reject(new ApiException(40100, '请先登录')), undefined, undefined],
+    ['a refusal of the credentials', (c: Call) => c.reject(new ApiException(40101, '登录已过期')), undefined, undefined],
+    ['a new profile', (c: Call) => c.resolve({ nickname: 'B' }), { nickname: 'B' }, undefined],
+  ])('%s: the profile becomes %j, the failure to report is %p', async (_, settle, profile, failure) => {
+    const { client, calls } = fakeClient('t');
+    const holder = new ProfileHolder(client);
+    calls[0].resolve({ nickname: 'A' });
+    await settlePromises();
+    const reloaded = holder.reloadKeepingProfile();
+    settle(calls[1] as never);
+    await expect(reloaded).resolves.toBe(failure);
+    expect(holder.profile).toEqual(profile);
+  });
+
+  test('an answer or failure that arrives after the token changed changes and reports nothing', async () => {
+    const { client, calls } = fakeClient('t');
+    const holder = new ProfileHolder(client);
+    calls[0].resolve({ nickname: 'A' });
+    await settlePromises();
+    const failed = holder.reloadKeepingProfile();
+    await holder.signOut();
+    calls[1].reject(new ApiException(-1, '网络错误：x'));
+    await expect(failed).resolves.toBeUndefined();
+    expect(holder.profile).toBeUndefined();
+  });
+});
+
 describe('signing in and out', () => {
   let stored: Map<string, unknown>;
   beforeEach(() => {

@@ -1,11 +1,18 @@
-import type { ApiClient } from '@/core/apiClient';
+import { ApiException, type ApiClient } from '@/core/apiClient';
 import { apiProvider } from '@/core/apiProvider';
 import { setToken } from '@/core/clientContext';
-import { isJsonObject } from '@/core/json';
+import { FormatError, failureText, isJsonObject } from '@/core/json';
 import { Routes } from '@/core/routes';
 import { StoreHolder } from '@/core/store';
 
 import type { ProfileRecord } from './profile';
+
+export const PROFILE_NOT_OBJECT = '用户资料 不是对象';
+
+/** Refusals 401xx: the server no longer takes the request's credentials. */
+export function meansSignedOut(error: unknown): boolean {
+  return error instanceof ApiException && error.code >= 40100 && error.code <= 40199;
+}
 
 /**
  * The signed-in user's profile, or none, for the whole process. Bound to its client on first use;
@@ -54,6 +61,28 @@ export class ProfileHolder extends StoreHolder<ProfileRecord | undefined> {
     }
     if (client.token !== sentWith) return;
     this.store.set(next);
+  }
+
+  /**
+   * The reload a page starts by itself when it comes back into view. The user is still signed in
+   * when it fails for any other reason (no network, a server error, a malformed answer), so the
+   * profile stays as it is and the failure's text is returned for the page to report; only a
+   * 401xx refusal forgets the profile, as `refresh` does. An answer under another token is dropped.
+   */
+  async reloadKeepingProfile(): Promise<string | undefined> {
+    const client = this.bind(false);
+    const sentWith = client.token;
+    try {
+      const answer = await client.get(Routes.userProfile);
+      if (!isJsonObject(answer)) throw new FormatError(PROFILE_NOT_OBJECT);
+      if (client.token === sentWith) this.store.set(answer);
+      return undefined;
+    } catch (error) {
+      if (client.token !== sentWith) return undefined;
+      if (!meansSignedOut(error)) return failureText(error);
+      this.store.set(undefined);
+      return undefined;
+    }
   }
 
   /** Stores the token, then reloads the profile. */

@@ -1,8 +1,6 @@
 import type { Route } from '@/core/routes';
+import { lazyPage } from '@/ui/lazyPage';
 import type { ScreenDefinition } from '@/ui/navigation';
-
-import { LoginPage } from './LoginPage';
-import { UserListPage } from './UserListPage';
 
 /** The stack pages of this subsystem and their arguments. */
 export type AccountPageParams = {
@@ -11,6 +9,6 @@ export type AccountPageParams = {
 };
 
 export const accountScreens: ScreenDefinition[] = [
-  { name: 'Login', component: LoginPage },
-  { name: 'UserList', component: UserListPage },
+  { name: 'Login', component: lazyPage(() => import('./LoginPage').then((m) => m.LoginPage)) },
+  { name: 'UserList', component: lazyPage(() => import('./UserListPage').then((m) => m.UserListPage)) },
 ];

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Linking, StyleSheet, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Linking, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AdBridge } from './adBridge';
-import { AdOverlayHost } from './AdOverlayHost';
+import { AdManager } from './adManager';
+import { AD_SAFETY_LIMIT_MS, AdOverlayHost } from './AdOverlayHost';
 import { AdPageChannel } from './adPageChannel';
 
 interface WebViewMock {
@@ -154,6 +155,106 @@ test.each(['onError', 'onHttpError'])('a page that failed to load (%s) is loaded
     expect(webView.reloads).toBe(0);
     act(() => jest.advanceTimersByTime(1_000));
     expect(webView.reloads).toBe(1);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+describe('while an ad shows, the overlay is modal', () => {
+  test('the web view is named for assistive technology and the application beneath is hidden from it', () => {
+    renderHost();
+    expect(webView.props.accessibilityLabel).toBe('广告');
+    expect(screen.getByText('页面')).toBeTruthy();
+    message({ event: 'presentStart' });
+    expect(screen.queryByText('页面')).toBeNull();
+    expect(screen.getByTestId('ad-covered-app', { includeHiddenElements: true }).props).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
+    message({ event: 'presentEnd' });
+    expect(screen.getByText('页面')).toBeTruthy();
+  });
+});
+
+describe('an ad page that never answers', () => {
+  let backListeners: (() => boolean | null | undefined)[];
+  let addBack: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    backListeners = [];
+    addBack = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      backListeners.push(handler);
+      return { remove: () => backListeners.splice(backListeners.indexOf(handler), 1) };
+    });
+  });
+  afterEach(() => {
+    addBack.mockRestore();
+    jest.useRealTimers();
+  });
+
+  const back = () => act(() => void backListeners.map((handler) => handler()));
+
+  test('keeps back blocked for the length of any ad, then lets back close it: the show fails, no reward, the page loads anew', async () => {
+    const { bridge } = renderHost();
+    message({ event: 'ready' });
+    message({ event: 'initialized', reqId: 'init1' });
+    const manager = new AdManager({
+      bridge,
+      clock: { nowMicros: () => 0 },
+      openPreferences: () => new Promise(() => undefined),
+      bridgeEnabled: true,
+    });
+    void manager.applyConfiguration({ enabled: true, placements: { rewardSignIn: 'demo-reward-sign-in' } });
+    let outcome: unknown;
+    const rewarded = manager.showRewardSignIn().then((result) => (outcome = result));
+    message({ event: 'presentStart' });
+    webView.reloads = 0;
+
+    // A normal ad: back is swallowed and nothing changes.
+    act(() => jest.advanceTimersByTime(AD_SAFETY_LIMIT_MS));
+    back();
+    await act(async () => undefined);
+    expect(bridge.visible.get()).toBe(true);
+    expect(outcome).toBeUndefined();
+    expect(webView.reloads).toBe(0);
+
+    act(() => jest.advanceTimersByTime(1_000));
+    back();
+    expect(bridge.visible.get()).toBe(false);
+    expect(overlayStyle()).toMatchObject({ opacity: 0, pointerEvents: 'none' });
+    expect(webView.reloads).toBe(1);
+    await rewarded;
+    expect(outcome).toEqual({ shown: false, completed: false, rewarded: false });
+    // The reloaded page is greeted again before anything else goes out.
+    message({ event: 'ready' });
+    expect(commands().at(-1)).toMatchObject({ cmd: 'init', reqId: 'init2' });
+  });
+});
+
+test('a dialog that opens beneath a showing ad does not take the back key from it', () => {
+  jest.useFakeTimers();
+  try {
+    const { bridge } = renderHost();
+    message({ event: 'ready' });
+    message({ event: 'initialized', reqId: 'init1' });
+    message({ event: 'presentStart' });
+    // As a dialog of the UI library does when it opens: its own handler, newer than the overlay's.
+    const dialogBack = jest.fn(() => true);
+    const dialog = BackHandler.addEventListener('hardwareBackPress', dialogBack);
+    const press = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+    press();
+    expect(dialogBack).not.toHaveBeenCalled();
+    expect(bridge.visible.get()).toBe(true);
+    act(() => jest.advanceTimersByTime(AD_SAFETY_LIMIT_MS + 1));
+    press();
+    expect(dialogBack).not.toHaveBeenCalled();
+    expect(bridge.visible.get()).toBe(false);
+
+    // With the ad gone, back reaches the dialog again.
+    press();
+    expect(dialogBack).toHaveBeenCalledTimes(1);
+    dialog.remove();
   } finally {
     jest.useRealTimers();
   }

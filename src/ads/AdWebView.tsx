@@ -4,7 +4,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { navigationDecision, originOf } from './adPageAddress';
-import type { AdWebViewProps } from './AdWebView.types';
+import { AD_LABEL, type AdWebViewProps } from './AdWebView.types';
 
 // Every address passes the library's own allow-list, which would hand non-matching ones to the
 // system unchecked; the decision is made by navigationDecision instead.
@@ -26,7 +26,11 @@ export function AdWebView({ pageUrl, channel, visible }: AdWebViewProps) {
   const [generation, setGeneration] = useState(0);
 
   useEffect(
-    () => channel.attach((script) => ref.current?.injectJavaScript(script)),
+    () =>
+      channel.attach(
+        (script) => ref.current?.injectJavaScript(script),
+        () => ref.current?.reload(),
+      ),
     [channel, generation],
   );
 
@@ -76,6 +80,7 @@ export function AdWebView({ pageUrl, channel, visible }: AdWebViewProps) {
         setGeneration((value) => value + 1);
       }}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      accessibilityLabel={AD_LABEL}
       overScrollMode="never"
       mediaPlaybackRequiresUserAction
       allowFileAccess={false}

@@ -1,5 +1,8 @@
 import type { AdPageChannel } from './adPageChannel';
 
+/** How assistive technology names the ad page. */
+export const AD_LABEL = '广告';
+
 export interface AdWebViewProps {
   /** Address of the ad page. */
   pageUrl: string;

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 
 import { isFromAdFrame, originOf } from './adPageAddress';
-import type { AdWebViewProps } from './AdWebView.types';
+import { AD_LABEL, type AdWebViewProps } from './AdWebView.types';
 
 type FrameWindow = Window & { eval(script: string): unknown };
 
@@ -30,10 +30,13 @@ export function AdWebView({ pageUrl, channel, visible }: AdWebViewProps) {
       channel.receive(event.data);
     };
     window.addEventListener('message', onMessage);
-    const detach = channel.attach((script) => {
-      const target = frame.current?.contentWindow as FrameWindow | null | undefined;
-      target?.eval(script);
-    });
+    const detach = channel.attach(
+      (script) => {
+        const target = frame.current?.contentWindow as FrameWindow | null | undefined;
+        target?.eval(script);
+      },
+      () => frame.current?.contentWindow?.location.reload(),
+    );
     return () => {
       window.removeEventListener('message', onMessage);
       detach();
@@ -44,7 +47,7 @@ export function AdWebView({ pageUrl, channel, visible }: AdWebViewProps) {
     <iframe
       ref={frame}
       src={pageUrl}
-      title="广告"
+      title={AD_LABEL}
       style={{ ...FRAME_STYLE, pointerEvents: visible ? 'auto' : 'none' }}
       tabIndex={visible ? 0 : -1}
       aria-hidden={!visible}

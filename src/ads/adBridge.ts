@@ -96,6 +96,7 @@ export function readShowOutcome(answer: JsonObject): AdShowOutcome {
 interface PendingAdRequest {
   expectedEvents: readonly string[];
   complete: (message: JsonObject) => void;
+  fail: (error: Error) => void;
 }
 
 export type AdEventListener = (message: JsonObject) => void;
@@ -132,10 +133,12 @@ export class AdBridge implements AdShowBridge {
     const reqId = `f${this.requestCounter}`;
     const json = commandJson(command, reqId, args);
     let complete!: (message: JsonObject) => void;
-    const answer = new Promise<JsonObject>((resolve) => {
+    let fail!: (error: Error) => void;
+    const answer = new Promise<JsonObject>((resolve, reject) => {
       complete = resolve;
+      fail = reject;
     });
-    this.pending.set(reqId, { expectedEvents: expectedEventsOf(command), complete });
+    this.pending.set(reqId, { expectedEvents: expectedEventsOf(command), complete, fail });
     const controller = this.controller;
     if (!controller) {
       // Nobody could ever answer this request, so the entry is not kept.
@@ -168,6 +171,13 @@ export class AdBridge implements AdShowBridge {
     }
     for (const listener of this.listeners.get(event) ?? []) listener(message);
     return false;
+  }
+
+  /** Fails every request still waiting, for a page that was given up and is loaded anew. */
+  failPending(error: Error): void {
+    const requests = [...this.pending.values()];
+    this.pending.clear();
+    for (const request of requests) request.fail(error);
   }
 
   addEventListener(event: string, listener: AdEventListener): () => void {

@@ -46,6 +46,10 @@ export function parsePageMessage(data: unknown): JsonObject | undefined {
 }
 
 type Evaluator = (script: string) => void;
+type Reloader = () => void;
+
+/** Why the shows of a page that stopped answering failed; the ad manager swallows it like any failure. */
+export const PAGE_ABANDONED_MESSAGE = '广告页面没有响应';
 
 /**
  * The bridge's web view controller. Scripts wait until the loaded page has answered "init" and then
@@ -56,6 +60,7 @@ type Evaluator = (script: string) => void;
  */
 export class AdPageChannel implements AdWebViewController {
   private evaluator: Evaluator | undefined;
+  private reloader: Reloader | undefined;
   private ready = false;
   private presenting = false;
   private readonly queue: string[] = [];
@@ -82,14 +87,27 @@ export class AdPageChannel implements AdWebViewController {
     else this.queue.push(script);
   }
 
-  /** The web view hands over its evaluation function once it exists. */
-  attach(evaluator: Evaluator): () => void {
+  /** The web view hands over its evaluation function, and how to load the page anew, once it exists. */
+  attach(evaluator: Evaluator, reload?: Reloader): () => void {
     this.evaluator = evaluator;
+    this.reloader = reload;
     return () => {
       if (this.evaluator !== evaluator) return;
       this.evaluator = undefined;
+      this.reloader = undefined;
       this.pageLoading();
     };
+  }
+
+  /**
+   * Gives up on a page that keeps presenting without ever answering: the overlay goes away, every
+   * waiting show fails, and the page is loaded anew.
+   */
+  abandonPage(): void {
+    this.pageLoading();
+    this.queue.length = 0;
+    this.bridge.failPending(new Error(PAGE_ABANDONED_MESSAGE));
+    this.reloader?.();
   }
 
   /**

@@ -1,7 +1,6 @@
+import { lazyPage } from '@/ui/lazyPage';
 import type { ScreenDefinition } from '@/ui/navigation';
 
-import { ComposePostPage } from './ComposePostPage';
-import { PostDetailPage } from './PostDetailPage';
 import type { TopicRecord } from './records';
 
 /** The stack pages of this subsystem and their arguments. */
@@ -13,6 +12,6 @@ export type CommunityPageParams = {
 };
 
 export const communityScreens: ScreenDefinition[] = [
-  { name: 'PostDetail', component: PostDetailPage },
-  { name: 'ComposePost', component: ComposePostPage },
+  { name: 'PostDetail', component: lazyPage(() => import('./PostDetailPage').then((m) => m.PostDetailPage)) },
+  { name: 'ComposePost', component: lazyPage(() => import('./ComposePostPage').then((m) => m.ComposePostPage)) },
 ];

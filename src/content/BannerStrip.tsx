@@ -9,7 +9,16 @@ import { bannerLabel, type Banner } from './homeContent';
 export const BANNER_HEIGHT = 160;
 
 /** One banner per page, changed by swiping; no automatic advance and no page indicator. */
-export function BannerStrip({ banners, onTap }: { banners: readonly Banner[]; onTap: (banner: Banner) => void }) {
+export function BannerStrip({
+  banners,
+  onTap,
+  eager = false,
+}: {
+  banners: readonly Banner[];
+  onTap: (banner: Banner) => void;
+  /** The strip shows on the first screen: its first banner loads at once, with high priority. */
+  eager?: boolean;
+}) {
   const window = useWindowDimensions();
   // Until the strip is laid out, the window width less the page's margins is the best guess.
   const [width, setWidth] = useState(Math.max(window.width - 24, 1));
@@ -42,7 +51,7 @@ export function BannerStrip({ banners, onTap }: { banners: readonly Banner[]; on
             {...insetFocusRing}
             testID={`banner-${index}`}
           >
-            <CoverImage uri={item.image} radius={10} />
+            <CoverImage uri={item.image} radius={10} eager={eager && index === 0} />
           </Pressable>
         )}
       />

@@ -25,6 +25,14 @@ describe('ContentCard', () => {
     expect(title.props.ellipsizeMode).toBe('tail');
   });
 
+  test.each([
+    [true, 'high', 'eager'],
+    [false, 'normal', undefined],
+  ])('eager %s: the cover loads with priority %s, loading %s', async (eager, priority, loading) => {
+    await renderSettled(<ContentCard item={item()} onTap={jest.fn()} eager={eager} />);
+    expect(screen.getByTestId('cover-image').props).toMatchObject({ priority, loading });
+  });
+
   test('an empty cover shows the image icon and makes no image request', async () => {
     await renderSettled(<ContentCard item={item({ cover: '' })} onTap={jest.fn()} />);
     expect(screen.getByTestId('cover-empty')).toBeTruthy();

@@ -12,8 +12,9 @@ const ICON_COLOUR = 'rgba(0, 0, 0, 0.38)';
 /**
  * An image in a 12 % black fill; the fill shows while it loads, with a broken-image icon on failure.
  * It is decorative: the card or banner around it carries the name.
+ * `eager`: above the fold on first show, so fetched at once with high priority instead of lazily.
  */
-export function CoverImage({ uri, radius, testID }: { uri: string; radius: number; testID?: string }) {
+export function CoverImage({ uri, radius, testID, eager = false }: { uri: string; radius: number; testID?: string; eager?: boolean }) {
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
   const failed = failedUri === uri;
   return (
@@ -34,6 +35,8 @@ export function CoverImage({ uri, radius, testID }: { uri: string; radius: numbe
           cachePolicy="memory-disk"
           recyclingKey={uri}
           transition={120}
+          priority={eager ? 'high' : 'normal'}
+          loading={eager ? 'eager' : undefined}
           onError={() => setFailedUri(uri)}
           accessibilityLabel=""
           testID="cover-image"
@@ -47,7 +50,7 @@ export function CoverImage({ uri, radius, testID }: { uri: string; radius: numbe
  * The card of one item: cover with the remarks badge, then a two-line title. The title comes first
  * in the tree (drawn below the cover all the same), so that the card is read "title, remarks".
  */
-export function ContentCard({ item, onTap }: { item: ContentItem; onTap: () => void }) {
+export function ContentCard({ item, onTap, eager }: { item: ContentItem; onTap: () => void; eager?: boolean }) {
   return (
     <Pressable
       style={styles.card}
@@ -61,7 +64,7 @@ export function ContentCard({ item, onTap }: { item: ContentItem; onTap: () => v
         {item.title}
       </ThemedText>
       <View style={styles.cover}>
-        <CoverImage uri={item.cover} radius={8} />
+        <CoverImage uri={item.cover} radius={8} eager={eager} />
         {item.remarks !== '' ? (
           <View style={styles.badge} testID="card-badge">
             <Text style={styles.badgeText} numberOfLines={1}>

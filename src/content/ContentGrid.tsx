@@ -9,11 +9,14 @@ export function ContentGridRow({
   items,
   onTap,
   first = true,
+  eager,
 }: {
   items: readonly ContentItem[];
   onTap: (item: ContentItem) => void;
   /** Rows after the first keep the grid's gap above them. */
   first?: boolean;
+  /** The row shows on the first screen: its covers load at once. */
+  eager?: boolean;
 }) {
   const cells = [];
   for (let column = 0; column < GRID_COLUMNS; column++) {
@@ -22,7 +25,7 @@ export function ContentGridRow({
     cells.push(
       item ? (
         <View key={column} style={[styles.cell, gap]}>
-          <ContentCard item={item} onTap={() => onTap(item)} />
+          <ContentCard item={item} onTap={() => onTap(item)} eager={eager} />
         </View>
       ) : (
         <View key={column} style={[styles.cell, gap]} />

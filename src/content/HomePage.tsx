@@ -27,10 +27,14 @@ function onCardTap(item: ContentItem): void {
   openContent(item);
 }
 
-function renderRow({ item: row }: { item: HomeRow }) {
+// Banner strip, a section title and two rows of cards fill the first screen of a phone.
+const FIRST_SCREEN_ROWS = 4;
+
+function renderRow({ item: row, index }: { item: HomeRow; index: number }) {
+  const eager = index < FIRST_SCREEN_ROWS;
   switch (row.kind) {
     case 'banners':
-      return <BannerStrip banners={row.banners} onTap={onBannerTap} />;
+      return <BannerStrip banners={row.banners} onTap={onBannerTap} eager={eager} />;
     case 'sectionTitle':
       return (
         <Text style={styles.sectionTitle} accessibilityRole="header" testID="section-title">
@@ -38,7 +42,7 @@ function renderRow({ item: row }: { item: HomeRow }) {
         </Text>
       );
     case 'cards':
-      return <ContentGridRow items={row.items} onTap={onCardTap} first={row.first} />;
+      return <ContentGridRow items={row.items} onTap={onCardTap} first={row.first} eager={eager} />;
   }
 }
 
@@ -62,6 +66,8 @@ export function HomePage({ module, title }: { module: string; title: string }) {
         // The pull completes at once; the body shows progress while the new request runs.
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
         initialNumToRender={6}
+        // Rows beyond the first screen come a few per frame, not in one long task.
+        maxToRenderPerBatch={3}
         windowSize={9}
       />
     );

@@ -31,6 +31,8 @@ describe('SearchPage', () => {
     await renderSettled(<SearchPage />);
     const input = screen.getByTestId('search-input');
     expect(input.props).toMatchObject({ autoFocus: true, placeholder: '搜索', returnKeyType: 'search' });
+    // A keyword of thousands of characters would make a request line that servers refuse.
+    expect(input.props.maxLength).toBe(100);
     expect(screen.getByText('输入关键词搜索')).toBeTruthy();
   });
 

@@ -10,7 +10,7 @@ import { useStore } from '@/ui/useStore';
 import { ContentGrid } from './ContentGrid';
 import { openContent } from './contentRouting';
 import type { ContentPageParams } from './screens';
-import { SEARCH_HINT, SEARCH_PROMPT, SearchSession, searchBody } from './searchSession';
+import { SEARCH_HINT, SEARCH_MAX_LENGTH, SEARCH_PROMPT, SearchSession, searchBody } from './searchSession';
 
 /** Searches one module by keyword; the input sits in the top bar. */
 export function SearchPage() {
@@ -35,6 +35,7 @@ export function SearchPage() {
           placeholder={SEARCH_HINT}
           accessibilityLabel={SEARCH_HINT}
           placeholderTextColor={theme.colors.onSurfaceVariant}
+          maxLength={SEARCH_MAX_LENGTH}
           autoFocus
           returnKeyType="search"
           enterKeyHint="search"

@@ -1,7 +1,5 @@
+import { lazyPage } from '@/ui/lazyPage';
 import type { ScreenDefinition } from '@/ui/navigation';
-
-import { SearchPage } from './SearchPage';
-import { WebPage } from './WebPage';
 
 /** The stack pages of this subsystem and their arguments. */
 export type ContentPageParams = {
@@ -10,6 +8,6 @@ export type ContentPageParams = {
 };
 
 export const contentScreens: ScreenDefinition[] = [
-  { name: 'Search', component: SearchPage },
-  { name: 'Web', component: WebPage },
+  { name: 'Search', component: lazyPage(() => import('./SearchPage').then((m) => m.SearchPage)) },
+  { name: 'Web', component: lazyPage(() => import('./WebPage').then((m) => m.WebPage)) },
 ];

@@ -6,6 +6,8 @@ import { StoreHolder } from '@/core/store';
 import { ContentItem } from './contentItem';
 
 export const SEARCH_HINT = '搜索';
+/** Longer keywords make a request line that servers refuse; no title is anywhere near this long. */
+export const SEARCH_MAX_LENGTH = 100;
 export const SEARCH_PROMPT = '输入关键词搜索';
 export const SEARCH_FAILED_PREFIX = '出错了：';
 

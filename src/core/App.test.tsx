@@ -102,7 +102,9 @@ describe('launch screen and shell', () => {
     installClient([async () => CONFIG]);
     render(<App />);
     await screen.findAllByText('商城');
-    // Every page is created up front, the coming-soon page only hidden until its tab is chosen.
+    // Every page is created with the shell and fills in right after its first frame; the
+    // coming-soon page stays hidden until its tab is chosen.
+    await flushFrames();
     expect(screen.queryByText('敬请期待')).toBeNull();
     expect(screen.getByText('敬请期待', { includeHiddenElements: true })).toBeTruthy();
     // The bar takes touches only once it has been measured.
@@ -118,12 +120,40 @@ describe('launch screen and shell', () => {
     installClient([async () => CONFIG]);
     render(<App />);
     await screen.findAllByText('视频');
+    // Every page filled in, the hidden ones too.
+    await flushFrames();
+    expect(screen.getByText('敬请期待', { includeHiddenElements: true })).toBeTruthy();
     for (const label of ['视频', '小说', '商城', '社区', '我的']) {
       expect(screen.getAllByRole('tab', { name: label })).toHaveLength(1);
     }
     expect(screen.getByRole('tab', { name: '视频' }).props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByRole('header', { name: '视频' })).toBeTruthy();
     expect(screen.queryByRole('header', { name: '商城' })).toBeNull();
+  });
+
+  test('the first frame holds the bar alone; the pages, and their requests, follow it, the selected one first', async () => {
+    const get = installClient([async () => CONFIG]);
+    render(<App />);
+    await screen.findAllByText('商城');
+    const homeRequests = () => get.mock.calls.filter(([route]) => route === 'home').map(([, query]) => query);
+    expect(homeRequests()).toEqual([]);
+    expect(screen.queryByText('敬请期待', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getAllByTestId('tab-page-placeholder', { includeHiddenElements: true })).toHaveLength(5);
+    await flushFrames();
+    expect(homeRequests()).toEqual([{ module: 'video' }, { module: 'novel' }]);
+    expect(screen.getByText('敬请期待', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryAllByTestId('tab-page-placeholder', { includeHiddenElements: true })).toHaveLength(0);
+  });
+
+  test('a tab chosen before its page has filled in shows the page at once', async () => {
+    installClient([async () => CONFIG]);
+    render(<App />);
+    await screen.findAllByText('商城');
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+    });
+    fireEvent.press(screen.getAllByRole('tab')[2]);
+    expect(screen.getByText('敬请期待')).toBeTruthy();
   });
 
   test('empty modules leave only 我的', async () => {

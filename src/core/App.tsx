@@ -40,13 +40,19 @@ const navigationTheme = {
   },
 };
 
-function Root({ children }: { children: ReactNode }) {
+/**
+ * The ad overlay wraps the UI library's provider, whose portal host draws dialogs, menus and the
+ * message bar: wrapped inside it, those would be drawn over an ad and take its taps.
+ */
+export function Root({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        {wrapPage(children)}
-        <MessageHost />
-      </PaperProvider>
+      {wrapPage(
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          {children}
+          <MessageHost />
+        </PaperProvider>,
+      )}
     </SafeAreaProvider>
   );
 }

@@ -1,16 +1,26 @@
 import { useEffect, useState } from 'react';
 
 import { App, StartupFailure } from './App';
+import { configSource } from './appConfig';
+import { configSettled } from './configWait';
 import { failureText } from './json';
 import { main } from './main';
 
 let startup: Promise<unknown> | undefined;
 
+/** How long start-up waits for the configuration before it draws the launch screen instead. */
+const CONFIG_WAIT_MS = 300;
+
 /** Runs start-up once, then starts the root; until then nothing is drawn (the system splash stays). */
 export function Bootstrap() {
   const [state, setState] = useState<{ ready: boolean; error?: string }>({ ready: false });
   useEffect(() => {
-    startup ??= main();
+    // The configuration request leaves as soon as the client exists. When it answers quickly the
+    // root's first frame is the shell itself; a slow one gets the launch screen's loading view.
+    startup ??= main().then(async (client) => {
+      await configSettled(configSource, CONFIG_WAIT_MS);
+      return client;
+    });
     startup.then(
       () => setState({ ready: true }),
       (error: unknown) => setState({ ready: false, error: failureText(error) }),

@@ -12,6 +12,7 @@ import { reserveMessageBottom } from '@/ui/messages';
 import { PageScope } from '@/ui/PageScope';
 
 import type { ModuleEntry } from './appConfig';
+import { DeferredTabPage } from './DeferredTabPage';
 import { moduleIcon, modulePage } from './moduleTable';
 
 const Tab = createBottomTabNavigator();
@@ -118,7 +119,11 @@ export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
             tabBarIcon: ({ color, size }) => <Icon source={tab.icon} color={color} size={size} />,
           }}
         >
-          {() => <PageScope kind="tab">{tab.render()}</PageScope>}
+          {() => (
+            <PageScope kind="tab">
+              <DeferredTabPage>{tab.render()}</DeferredTabPage>
+            </PageScope>
+          )}
         </Tab.Screen>
       ))}
     </Tab.Navigator>

@@ -1,6 +1,8 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import type { MediaItem, VideoEngine } from './episodePlayback';
+import { routeMediaHeaders } from './mediaRequestHeaders';
+import { guardPlayer } from './playerGuard';
 import { PLAYBACK_FAILED } from './texts';
 
 /** The engine's refusal to open or play a media item. */
@@ -15,8 +17,17 @@ export class PlaybackError extends Error {
   }
 }
 
+/** Undoes the request-header routing of each player's current item. */
+const headerRoutes = new WeakMap<VideoPlayer, () => void>();
+const releasedPlayers = new WeakSet<VideoPlayer>();
+
+function stopHeaderRoute(player: VideoPlayer): void {
+  headerRoutes.get(player)?.();
+  headerRoutes.delete(player);
+}
+
 /** Opening waits for the engine's first "ready to play" or "error" after the source is set. */
-function open(player: VideoPlayer, item: MediaItem): Promise<void> {
+function openSource(player: VideoPlayer, item: MediaItem): Promise<void> {
   return new Promise((resolve, reject) => {
     const subscription = player.addListener('statusChange', ({ status, error }) => {
       if (status === 'readyToPlay') {
@@ -38,9 +49,25 @@ function open(player: VideoPlayer, item: MediaItem): Promise<void> {
   });
 }
 
+function open(player: VideoPlayer, item: MediaItem): Promise<void> {
+  stopHeaderRoute(player);
+  // In a browser the headers reach the media requests by another way, set up before the source.
+  const routing = routeMediaHeaders(item);
+  if (!routing) return openSource(player, item);
+  return routing.then((stop) => {
+    if (releasedPlayers.has(player)) stop();
+    else headerRoutes.set(player, stop);
+    return openSource(player, item);
+  });
+}
+
 /** The expo-video engine: one player per page, created empty, released with its page. */
 export const expoVideoEngine: VideoEngine<VideoPlayer> = {
-  createPlayer: () => createVideoPlayer(null),
+  createPlayer: () => guardPlayer(createVideoPlayer(null)),
   open,
-  release: (player) => player.release(),
+  release: (player) => {
+    releasedPlayers.add(player);
+    stopHeaderRoute(player);
+    player.release();
+  },
 };

@@ -1,12 +1,8 @@
+import { lazyPage } from '@/ui/lazyPage';
 import type { ScreenDefinition } from '@/ui/navigation';
 
-import { MangaDetailPage } from './MangaDetailPage';
-import { MangaReaderPage } from './MangaReaderPage';
-import { NovelDetailPage } from './NovelDetailPage';
-import { NovelReaderPage } from './NovelReaderPage';
 import { PlayerScreen } from './PlayerScreen';
 import type { EpisodeRef } from './videoDetail';
-import { VideoDetailPage } from './VideoDetailPage';
 
 /** The stack pages of this subsystem and their arguments. */
 export type MediaPageParams = {
@@ -19,10 +15,10 @@ export type MediaPageParams = {
 };
 
 export const mediaScreens: ScreenDefinition[] = [
-  { name: 'VideoDetail', component: VideoDetailPage },
+  { name: 'VideoDetail', component: lazyPage(() => import('./VideoDetailPage').then((m) => m.VideoDetailPage)) },
   { name: 'Player', component: PlayerScreen },
-  { name: 'NovelDetail', component: NovelDetailPage },
-  { name: 'NovelReader', component: NovelReaderPage },
-  { name: 'MangaDetail', component: MangaDetailPage },
-  { name: 'MangaReader', component: MangaReaderPage },
+  { name: 'NovelDetail', component: lazyPage(() => import('./NovelDetailPage').then((m) => m.NovelDetailPage)) },
+  { name: 'NovelReader', component: lazyPage(() => import('./NovelReaderPage').then((m) => m.NovelReaderPage)) },
+  { name: 'MangaDetail', component: lazyPage(() => import('./MangaDetailPage').then((m) => m.MangaDetailPage)) },
+  { name: 'MangaReader', component: lazyPage(() => import('./MangaReaderPage').then((m) => m.MangaReaderPage)) },
 ];

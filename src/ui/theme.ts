@@ -1,7 +1,6 @@
-import { Scheme } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { parseHexColor } from '@/core/parseHexColor';
+import { SEED_SCHEME } from './schemeColors';
 
 export const SEED_COLOR = '#1677ff';
 
@@ -22,9 +21,11 @@ function blend(base: number, over: number, amount: number): string {
   return rgba((mix(16) << 16) | (mix(8) << 8) | mix(0));
 }
 
-/** The Material 3 light theme whose colours come from the seed's tonal palettes. */
-export function buildTheme(seedText: string = SEED_COLOR): MD3Theme {
-  const s = Scheme.light(parseHexColor(seedText)).toJSON();
+/**
+ * The Material 3 light theme whose colours come from the seed's tonal palettes; the scheme is
+ * computed at build time from SEED_COLOR (scripts/generate-scheme.ts).
+ */
+export function buildTheme(s: Readonly<Record<keyof typeof SEED_SCHEME, number>> = SEED_SCHEME): MD3Theme {
   const colors = Object.fromEntries(
     Object.entries(s).map(([name, argb]) => [name, rgba(argb)]),
   ) as Record<keyof typeof s, string>;

@@ -5,13 +5,15 @@ import type { Db } from '../db';
 import type { DemoConfigSource } from '../demoConfig';
 import { noteFailure } from '../http/requestLog';
 import type { HttpMethod, Params, RouteContext, RouteTable } from './context';
-import { ApiRefusal, Refusals, success, type Envelope } from './envelope';
+import { ApiRefusal, Refusals, envelopeText, success, type Envelope } from './envelope';
+import type { NonceStore } from './nonceStore';
 import { checkSignedRequest, type CheckSettings } from './requestChecks';
 
 export { API_PATH } from '../settings';
 
 export interface EntryEnvironment {
   db: Db;
+  nonces: NonceStore;
   settings: CheckSettings;
   routes: RouteTable;
   nowMs(): number;
@@ -65,7 +67,7 @@ async function answer(env: EntryEnvironment, request: FastifyRequest): Promise<E
   const nowMs = env.nowMs();
 
   const deviceId = checkSignedRequest(
-    env.db,
+    env.nonces,
     env.settings,
     { method, route, body, header: (name) => firstHeader(request, name) },
     nowMs,
@@ -125,7 +127,7 @@ export function sendEnvelope(reply: FastifyReply, status: number, envelope: Enve
     .code(status)
     .header('cache-control', 'no-store')
     .type('application/json; charset=utf-8')
-    .send(JSON.stringify(envelope));
+    .send(envelopeText(envelope));
 }
 
 export function apiHandler(env: EntryEnvironment) {

@@ -7,6 +7,19 @@ export interface Envelope {
 
 export const OK_MSG = 'ok';
 
+/** Data already written as JSON text (a cached answer); sent as it is, not encoded again. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** The envelope's JSON text; the same as JSON.stringify would give, also for `JsonText` data. */
+export function envelopeText(envelope: Envelope): string {
+  if (envelope.data instanceof JsonText) {
+    return `{"code":${JSON.stringify(envelope.code)},"msg":${JSON.stringify(envelope.msg)},"data":${envelope.data.text}}`;
+  }
+  return JSON.stringify(envelope);
+}
+
 export function success(data: unknown): Envelope {
   return { code: 0, msg: OK_MSG, data: data === undefined ? null : data };
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
-import type { Db } from '../db';
 import { Refusals } from './envelope';
+import type { NonceStore } from './nonceStore';
 
 /** How far a request's timestamp may be from the server clock, either way. */
 export const TIMESTAMP_WINDOW_SECONDS = 300;
@@ -45,7 +45,12 @@ export function expectedSignature(
  * nonce so that the same request cannot be played again. Returns the device identifier.
  * Throws the refusal of the first check that fails.
  */
-export function checkSignedRequest(db: Db, settings: CheckSettings, request: SignedRequest, nowMs: number): string {
+export function checkSignedRequest(
+  nonces: NonceStore,
+  settings: CheckSettings,
+  request: SignedRequest,
+  nowMs: number,
+): string {
   const appId = request.header('x-app-id');
   if (appId === undefined || !constantTimeEqual(appId, settings.appId)) throw Refusals.badAppId();
 
@@ -57,8 +62,7 @@ export function checkSignedRequest(db: Db, settings: CheckSettings, request: Sig
 
   const nonce = request.header('x-nonce') ?? '';
   if (!NONCE_FORMAT.test(nonce)) throw Refusals.badNonce();
-  purgeExpiredNonces(db, nowMs);
-  if (db.prepare('SELECT 1 FROM nonces WHERE nonce = ?').get(nonce) !== undefined) throw Refusals.replayedNonce();
+  if (nonces.isUsed(nonce, Number(timestamp))) throw Refusals.replayedNonce();
 
   const sign = request.header('x-sign') ?? '';
   const expected = expectedSignature(
@@ -79,12 +83,8 @@ export function checkSignedRequest(db: Db, settings: CheckSettings, request: Sig
   // Kept until the timestamp itself has left the window: before that the same request would
   // pass the timestamp check again.
   const expiresAt = (Number(timestamp) + TIMESTAMP_WINDOW_SECONDS) * 1000 + 1000;
-  db.prepare('INSERT INTO nonces (nonce, expires_at) VALUES (?, ?)').run(nonce, Math.max(expiresAt, nowMs));
+  nonces.accept(nonce, Number(timestamp), Math.max(expiresAt, nowMs));
   return deviceId;
-}
-
-function purgeExpiredNonces(db: Db, nowMs: number): void {
-  db.prepare('DELETE FROM nonces WHERE expires_at < ?').run(nowMs);
 }
 
 function constantTimeEqual(a: string, b: string): boolean {

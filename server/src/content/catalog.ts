@@ -1,3 +1,4 @@
+import { JsonText } from '../api/envelope';
 import type { Db } from '../db';
 import { CONTENT_MODULES, MODULE_NAMES, type ContentModule } from './titles';
 import type { Access } from './schema';
@@ -125,6 +126,35 @@ export function homePayload(db: Db, origin: string, module: ContentModule): Reco
       { title: `全部${MODULE_NAMES[module]}`, items: section(db, origin, module, 'all', 200) },
     ],
   };
+}
+
+interface HomeCache {
+  dataVersion: number;
+  texts: Map<string, JsonText>;
+}
+
+const homeCaches = new WeakMap<Db, HomeCache>();
+// Keyed by origin too, which comes from the Host header: bounded so odd hosts cannot grow it.
+const MAX_HOME_ENTRIES = 64;
+
+/**
+ * `homePayload` as JSON text, kept per module and origin: the catalogue changes only when an
+ * operator edits the database, which SQLite reports as a new data_version on this connection.
+ */
+export function homePayloadText(db: Db, origin: string, module: ContentModule): JsonText {
+  const { data_version: dataVersion } = db.prepare('PRAGMA data_version').get() as { data_version: number };
+  let cache = homeCaches.get(db);
+  if (!cache || cache.dataVersion !== dataVersion || cache.texts.size >= MAX_HOME_ENTRIES) {
+    cache = { dataVersion, texts: new Map() };
+    homeCaches.set(db, cache);
+  }
+  const key = `${module}\n${origin}`;
+  let text = cache.texts.get(key);
+  if (!text) {
+    text = new JsonText(JSON.stringify(homePayload(db, origin, module)));
+    cache.texts.set(key, text);
+  }
+  return text;
 }
 
 export const SEARCH_LIMIT = 60;

@@ -49,6 +49,11 @@ function accessFor(module: ContentModule, position: number): Access {
   return 'free';
 }
 
+/** Points locks on …4 cover every episode; a drama on …7 leaves its first two episodes free (it has 20 or more). */
+function freeEpisodesFor(module: ContentModule, position: number, access: Access): number {
+  return access === 'points' && module === 'drama' && position % 10 === 7 ? 2 : 0;
+}
+
 function remarksFor(module: ContentModule, episodes: number, random: SeededRandom): string {
   switch (module) {
     case 'video':
@@ -105,7 +110,7 @@ export function seedItems(): SeedItem[] {
           '口碑之作，细节丰富，值得反复回味。',
         ])}`,
         access,
-        freeEpisodes: access === 'points' ? (position % 20 === 4 ? 0 : 2) : 0,
+        freeEpisodes: freeEpisodesFor(module, position, access),
         unlockCost: access === 'points' ? 30 : 0,
         episodeCount,
         sourceLayout: position % 3,

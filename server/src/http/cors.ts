@@ -10,6 +10,9 @@ const ALLOWED_HEADERS = [
   'Authorization',
   'Content-Type',
   'Range',
+  // Headers that play answers ask media requests to carry.
+  'X-Play-Token',
+  'X-Playback-Source',
 ].join(', ');
 
 /**

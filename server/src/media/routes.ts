@@ -9,11 +9,16 @@ import { checkMediaLink } from './mediaLinks';
 
 export const MEDIA_ROOT = path.join(SERVER_ROOT, 'media');
 
-function sendClip(reply: FastifyReply, clip: string, rangeHeader: string | undefined): FastifyReply {
+export function sendClip(
+  reply: FastifyReply,
+  clip: string,
+  rangeHeader: string | undefined,
+  cacheControl = 'private, max-age=3600',
+): FastifyReply {
   const file = path.join(MEDIA_ROOT, clip);
   const { size } = fs.statSync(file);
   const range = byteRange(rangeHeader, size);
-  reply.header('accept-ranges', 'bytes').header('cache-control', 'private, max-age=3600').type('video/mp4');
+  reply.header('accept-ranges', 'bytes').header('cache-control', cacheControl).type('video/mp4');
   if (range.kind === 'unsatisfiable') {
     return reply.code(416).header('content-range', `bytes */${size}`).type('text/plain; charset=utf-8').send('Range not satisfiable');
   }

@@ -1,7 +1,7 @@
 import type { RouteTable } from '../api/context';
 import { Refusals } from '../api/envelope';
 import { optionalText, textOrEmpty } from '../api/params';
-import { homePayload, isContentModule, search } from '../content/catalog';
+import { homePayloadText, isContentModule, search } from '../content/catalog';
 import { GAMES, TOOLS, appEntries } from '../content/webApps';
 
 const MAX_KEYWORD_LENGTH = 50;
@@ -11,7 +11,7 @@ export const contentRoutes: RouteTable = {
     GET: (ctx) => {
       const module = textOrEmpty(ctx.params, 'module');
       if (!isContentModule(module)) throw Refusals.badParam(`不支持的模块：${module.slice(0, 20)}`);
-      return homePayload(ctx.db, ctx.origin, module);
+      return homePayloadText(ctx.db, ctx.origin, module);
     },
   },
   search: {

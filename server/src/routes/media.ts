@@ -3,6 +3,7 @@ import type { RouteContext, RouteTable } from '../api/context';
 import { Refusals } from '../api/envelope';
 import { requiredInt, textOrEmpty } from '../api/params';
 import { contentById } from '../content/catalog';
+import { withPlayToken } from '../media/playToken';
 import { mangaChapter, mangaDetail, novelChapter, novelDetail } from '../media/reading';
 import { play, unlockWithPoints, videoDetail } from '../media/video';
 
@@ -27,15 +28,18 @@ export const mediaRoutes: RouteTable = {
   'vod/detail': { GET: (ctx) => videoDetail(ctx.db, ctx.origin, requiredInt(ctx.params, 'id'), ctx.userId()) },
 
   'vod/play': {
-    GET: (ctx) =>
-      play(ctx.db, ctx.origin, {
-        id: requiredInt(ctx.params, 'id'),
+    GET: (ctx) => {
+      const id = requiredInt(ctx.params, 'id');
+      const answer = play(ctx.db, ctx.origin, {
+        id,
         source: textOrEmpty(ctx.params, 'source'),
         episode: requiredInt(ctx.params, 'episode'),
         viewer: ctx.userId(),
         deviceId: ctx.deviceId,
         nowMs: ctx.nowMs,
-      }),
+      });
+      return withPlayToken(ctx.db, contentById(ctx.db, id), answer);
+    },
   },
 
   'user/unlock': {
