@@ -16,6 +16,8 @@ function isolate(dialog: HTMLElement): () => void {
     const parent: HTMLElement | null = node.parentElement;
     if (!parent) break;
     for (const sibling of Array.from(parent.children)) {
+      // The ad overlay stays above every dialog, with its own focus handling.
+      if (sibling instanceof HTMLElement && sibling.dataset.testid === 'ad-overlay') continue;
       if (sibling !== node && sibling instanceof HTMLElement && !sibling.inert) {
         sibling.inert = true;
         made.push(sibling);
