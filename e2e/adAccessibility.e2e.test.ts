@@ -45,4 +45,28 @@ describe('accessibility while an ad shows', () => {
     expect(found).toEqual([]);
     await context.close();
   });
+
+  test('keyboard: the ad takes the focus on its control, the application behind takes no stop; then from the page start to the tabs', async () => {
+    const { context, page } = await openApp(suite.browser, suite.backend.url);
+    const frame = await adFrame(page);
+    await waitPresented(frame, 'interstitial');
+    const adFocus = () => frame.evaluate('document.hasFocus() && document.activeElement ? document.activeElement.id : ""');
+    await waitUntil(async () => (await adFocus()) === 'ad-close', 8000, 'the focus on the ad\'s close control');
+    // Tab stays with the ad: the application's document holds the focus only in the ad's frame.
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(['IFRAME', 'BODY']).toContain(await page.evaluate('document.activeElement ? document.activeElement.tagName : ""'));
+    }
+    await frame.getByRole('button', { name: '关闭广告' }).waitFor({ timeout: 8000 });
+    await frame.getByRole('button', { name: '关闭广告' }).focus();
+    await page.keyboard.press('Enter');
+    await waitPresented(frame, null);
+
+    await page.evaluate('document.activeElement && document.activeElement.blur()');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate('document.activeElement.getAttribute("data-testid")')).toBe('skip-link');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate('document.activeElement.getAttribute("aria-label")')).toBe('视频');
+    await context.close();
+  });
 });
