@@ -13,7 +13,7 @@ describe('community actions', () => {
     await page.getByTestId(`post-like-${id}`).click();
     await signInOnLoginPage(page);
     await waitUntil(async () => Number(await count.innerText()) === before + 1, 10000, 'the liked count');
-    expect(await page.getByTestId(`post-like-${id}`).getAttribute('aria-label')).toBe('取消点赞');
+    expect(await page.getByTestId(`post-like-${id}`).getAttribute('aria-label')).toBe(`取消点赞 ${before + 1}`);
 
     // Another tab and back loads the feed afresh from the server.
     await page.getByTestId('community-tab-hot').click();

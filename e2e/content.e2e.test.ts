@@ -23,10 +23,10 @@ async function cardId(card: Locator): Promise<number> {
   return Number(/content-card-(-?\d+)/.exec(testId ?? '')?.[1]);
 }
 
-/** The card's title: its last line (the remarks badge, when there is one, comes first). */
+/** The card's title: its first line (the remarks badge, when there is one, follows it). */
 async function cardTitle(card: Locator): Promise<string> {
   const lines = (await card.innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
-  return lines[lines.length - 1];
+  return lines[0];
 }
 
 /**
@@ -75,7 +75,7 @@ function detailRequest(page: Page, route: string) {
 
 /** The back action of the page on top (pages beneath stay in the document). */
 async function pressBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
 }
 
 describe('content browsing', () => {
@@ -150,12 +150,12 @@ describe('content browsing', () => {
     const input = page.getByTestId('search-input');
     await input.waitFor();
     await waitUntil(() => input.evaluate((el) => el === document.activeElement), 5000, 'the focused input');
-    // No border and no focus ring: the bar frames the input. ("auto" rings ignore the width.)
+    // No border: the bar frames the input; the application's focus ring marks it.
     const frame = await input.evaluate((el) => {
       const style = getComputedStyle(el);
-      return { border: style.borderTopWidth, outline: style.outlineStyle === 'auto' ? 'auto' : style.outlineWidth };
+      return { border: style.borderTopWidth, outline: `${style.outlineStyle} ${style.outlineWidth}` };
     });
-    expect(frame).toEqual({ border: '0px', outline: '0px' });
+    expect(frame).toEqual({ border: '0px', outline: 'solid 2px' });
     const answer = page.waitForResponse((r) => r.url().includes('r=search'));
     await input.fill(`  ${title}  `);
     await input.press('Enter');

@@ -53,6 +53,18 @@ const button = (testID: string) => screen.getByTestId(testID, { includeHiddenEle
 const isDisabled = (testID: string) => button(testID).props.accessibilityState?.disabled === true;
 
 describe('LoginPage', () => {
+  test('the fields are named by their labels and the back button says 返回', async () => {
+    await renderPage();
+    expect(screen.getByLabelText('手机号 / 邮箱 / 用户名')).toBe(screen.getByTestId('login-account'));
+    expect(screen.getByLabelText('密码')).toBe(screen.getByTestId('login-password'));
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
+    openTab('验证码登录');
+    await flush();
+    expect(screen.getByLabelText('手机号 / 邮箱')).toBe(screen.getByTestId('login-target'));
+    expect(screen.getByLabelText('验证码')).toBe(screen.getByTestId('login-code'));
+  });
+
   test('the password form first, its password hidden; inputs are kept across tab switches', async () => {
     await renderPage();
     expect(screen.getByText('登录 / 注册')).toBeTruthy();

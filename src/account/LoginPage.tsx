@@ -5,7 +5,11 @@ import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { apiProvider } from '@/core/apiProvider';
+import { ArrowKeyTabs } from '@/ui/ArrowKeyTabs';
+import { BackAction } from '@/ui/BackAction';
+import { Concealed } from '@/ui/Concealed';
 import { usePageMessage } from '@/ui/messages';
+import { textColors } from '@/ui/theme';
 import { usePageResult } from '@/ui/usePageResult';
 import { useStore } from '@/ui/useStore';
 
@@ -53,17 +57,21 @@ export function LoginPage() {
   const state = useStore(session);
   useEffect(() => () => session.dispose(), [session]);
 
-  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) =>
-    route.key === 'password' ? (
-      <PasswordForm session={session} state={state} />
-    ) : (
-      <CodeForm session={session} state={state} />
-    );
+  // Both forms stay drawn side by side; the one out of sight is out of reach too.
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => (
+    <Concealed hidden={route.key !== ROUTES[state.tab].key}>
+      {route.key === 'password' ? (
+        <PasswordForm session={session} state={state} />
+      ) : (
+        <CodeForm session={session} state={state} />
+      )}
+    </Concealed>
+  );
 
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="login-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="login-back" />
         <Appbar.Content title={LOGIN_TITLE} />
       </Appbar.Header>
       <TabView
@@ -72,13 +80,15 @@ export function LoginPage() {
         renderScene={renderScene}
         initialLayout={{ width }}
         renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            style={{ backgroundColor: theme.colors.surface }}
-            indicatorStyle={{ backgroundColor: theme.colors.primary }}
-            activeColor={theme.colors.primary}
-            inactiveColor={theme.colors.onSurfaceVariant}
-          />
+          <ArrowKeyTabs>
+            <TabBar
+              {...props}
+              style={{ backgroundColor: theme.colors.surface }}
+              indicatorStyle={{ backgroundColor: theme.colors.primary }}
+              activeColor={theme.colors.primary}
+              inactiveColor={theme.colors.onSurfaceVariant}
+            />
+          </ArrowKeyTabs>
         )}
       />
     </View>
@@ -95,6 +105,7 @@ function PasswordForm({ session, state }: FormProps) {
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <TextInput
         label={ACCOUNT_LABEL}
+        accessibilityLabel={ACCOUNT_LABEL}
         value={state.account}
         onChangeText={session.setAccount}
         autoCapitalize="none"
@@ -104,6 +115,7 @@ function PasswordForm({ session, state }: FormProps) {
       <TextInput
         style={styles.gap12}
         label={PASSWORD_LABEL}
+        accessibilityLabel={PASSWORD_LABEL}
         value={state.password}
         onChangeText={session.setPassword}
         secureTextEntry
@@ -126,11 +138,11 @@ function PasswordForm({ session, state }: FormProps) {
 }
 
 function CodeForm({ session, state }: FormProps) {
-  const theme = useTheme();
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <TextInput
         label={TARGET_LABEL}
+        accessibilityLabel={TARGET_LABEL}
         value={state.target}
         onChangeText={session.setTarget}
         autoCapitalize="none"
@@ -140,6 +152,7 @@ function CodeForm({ session, state }: FormProps) {
         <TextInput
           style={styles.fill}
           label={CODE_LABEL}
+          accessibilityLabel={CODE_LABEL}
           value={state.code}
           onChangeText={session.setCode}
           keyboardType="number-pad"
@@ -166,7 +179,7 @@ function CodeForm({ session, state }: FormProps) {
       >
         {state.busy ? BUSY_TEXT : CODE_SUBMIT}
       </Button>
-      <Text style={[styles.note, { color: theme.colors.outline }]}>{CODE_NOTE}</Text>
+      <Text style={[styles.note, { color: textColors.secondary }]}>{CODE_NOTE}</Text>
     </ScrollView>
   );
 }

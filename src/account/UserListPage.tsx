@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { apiProvider } from '@/core/apiProvider';
 import { ContentGrid } from '@/content/ContentGrid';
 import { openContent } from '@/content/contentRouting';
+import { BackAction } from '@/ui/BackAction';
 import { CentredProgress, EmptyView, FailureView } from '@/ui/StatusViews';
 import { useRequest } from '@/ui/useRequest';
 
@@ -30,7 +31,7 @@ export function UserListPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="user-list-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="user-list-back" />
         <Appbar.Content title={title} />
       </Appbar.Header>
       {body}

@@ -6,6 +6,8 @@ import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'reac
 import { ensureSignedIn } from '@/account/ensureSignedIn';
 import { apiProvider } from '@/core/apiProvider';
 import { Routes } from '@/core/routes';
+import { ArrowKeyTabs } from '@/ui/ArrowKeyTabs';
+import { PressedStates } from '@/ui/PressedStates';
 import { openPageForResult } from '@/ui/navigation';
 import { useMounted } from '@/ui/useMounted';
 
@@ -40,9 +42,18 @@ function TopicChips({
 }) {
   const theme = useTheme();
   return (
-    <View style={{ backgroundColor: theme.colors.surface }}>
+    <PressedStates
+      pressed={[selected === undefined, ...topics.map((topic) => selected === topicId(topic))]}
+      style={{ backgroundColor: theme.colors.surface }}
+    >
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="topic-chips">
-        <Chip selected={selected === undefined} showSelectedOverlay onPress={() => onSelect(undefined)} testID="topic-chip-all">
+        <Chip
+          selected={selected === undefined}
+          icon={selected === undefined ? 'check' : undefined}
+          showSelectedOverlay
+          onPress={() => onSelect(undefined)}
+          testID="topic-chip-all"
+        >
           {ALL_TOPICS}
         </Chip>
         {topics.map((topic, index) => {
@@ -51,6 +62,7 @@ function TopicChips({
             <Chip
               key={`${id}-${index}`}
               selected={selected === id}
+              icon={selected === id ? 'check' : undefined}
               showSelectedOverlay
               onPress={() => onSelect(id)}
               testID={`topic-chip-${id}`}
@@ -60,7 +72,7 @@ function TopicChips({
           );
         })}
       </ScrollView>
-    </View>
+    </PressedStates>
   );
 }
 
@@ -120,13 +132,15 @@ export function CommunityHome({ title }: { title: string }) {
 
   const renderTabBar = (props: TabBarProps<TabRoute>) => (
     <View>
-      <TabBar
-        {...props}
-        style={{ backgroundColor: theme.colors.surface }}
-        indicatorStyle={{ backgroundColor: theme.colors.primary }}
-        activeColor={theme.colors.primary}
-        inactiveColor={theme.colors.onSurfaceVariant}
-      />
+      <ArrowKeyTabs>
+        <TabBar
+          {...props}
+          style={{ backgroundColor: theme.colors.surface }}
+          indicatorStyle={{ backgroundColor: theme.colors.primary }}
+          activeColor={theme.colors.primary}
+          inactiveColor={theme.colors.onSurfaceVariant}
+        />
+      </ArrowKeyTabs>
       {topics.length > 0 ? <TopicChips topics={topics} selected={selectedTopic} onSelect={setSelectedTopic} /> : null}
     </View>
   );

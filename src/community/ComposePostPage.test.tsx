@@ -45,6 +45,15 @@ describe('ComposePostPage', () => {
     expect(screen.getByTestId('compose-counter')).toHaveTextContent('2/2000');
   });
 
+  test('for the screen reader: the field named by its hint and described by its counter; the topics under a heading', async () => {
+    await renderSettled(<ComposePostPage />);
+    const field = screen.getByLabelText('分享你的想法…');
+    expect(field).toBe(screen.getByTestId('compose-content'));
+    expect(screen.getByTestId('compose-counter').props.nativeID).toBe(field.props['aria-describedby']);
+    expect(screen.getByRole('header', { name: '选择话题（可选）' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+  });
+
   test('the field grows with the laid-out text from three lines to eight and shrinks back', async () => {
     await renderSettled(<ComposePostPage />);
     const fieldHeight = () => StyleSheet.flatten(screen.getByTestId('compose-content').props.style).height;

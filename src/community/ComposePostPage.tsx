@@ -4,6 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { apiProvider } from '@/core/apiProvider';
+import { BackAction } from '@/ui/BackAction';
+import { PressedStates } from '@/ui/PressedStates';
 import { showMessage, usePageMessage } from '@/ui/messages';
 import { usePageResult } from '@/ui/usePageResult';
 import { useStore } from '@/ui/useStore';
@@ -21,6 +23,7 @@ const FIELD_PADDING_VERTICAL = 10;
 /** Left and right of the text inside the outline (the text field's own padding). */
 const FIELD_PADDING_HORIZONTAL = 16;
 const MIN_LINES = 3;
+const COUNTER_ID = 'compose-counter';
 
 /**
  * The field's height for text that takes `textHeight` when laid out at the field's width: three
@@ -55,7 +58,7 @@ export function ComposePostPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="compose-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="compose-back" />
         <Appbar.Content title={COMPOSE_TITLE} />
         <Button disabled={state.submitting} onPress={() => void session.publish()} testID="compose-publish">
           {PUBLISH}
@@ -66,6 +69,8 @@ export function ComposePostPage() {
           mode="outlined"
           multiline
           placeholder={COMPOSE_HINT}
+          accessibilityLabel={COMPOSE_HINT}
+          aria-describedby={COUNTER_ID}
           value={state.content}
           onChangeText={session.setContent}
           maxLength={POST_MAX_LENGTH}
@@ -89,19 +94,22 @@ export function ComposePostPage() {
             {state.content + '\u200b'}
           </Text>
         </View>
-        <HelperText type="info" style={styles.counter} testID="compose-counter">
+        <HelperText type="info" style={styles.counter} nativeID={COUNTER_ID} testID="compose-counter">
           {`${state.content.length}/${POST_MAX_LENGTH}`}
         </HelperText>
         {topicList.length > 0 ? (
           <>
-            <Text style={styles.label}>{CHOOSE_TOPIC}</Text>
-            <View style={styles.chips}>
+            <Text style={styles.label} accessibilityRole="header">
+              {CHOOSE_TOPIC}
+            </Text>
+            <PressedStates pressed={topicList.map((topic) => state.topicId === topicId(topic))} style={styles.chips}>
               {topicList.map((topic, index) => {
                 const id = topicId(topic);
                 return (
                   <Chip
                     key={`${id}-${index}`}
                     selected={state.topicId === id}
+                    icon={state.topicId === id ? 'check' : undefined}
                     showSelectedOverlay
                     onPress={() => session.toggleTopic(id)}
                     testID={`compose-topic-${id}`}
@@ -110,7 +118,7 @@ export function ComposePostPage() {
                   </Chip>
                 );
               })}
-            </View>
+            </PressedStates>
           </>
         ) : null}
       </ScrollView>

@@ -138,12 +138,25 @@ describe('PostCard layout', () => {
   });
 
   test.each([
-    ['the text "true"', 'true', '点赞'],
-    ['the number 1', 1, '点赞'],
-    ['true', true, '取消点赞'],
+    ['the text "true"', 'true', '点赞 0'],
+    ['the number 1', 1, '点赞 0'],
+    ['true', true, '取消点赞 0'],
   ])('"liked" as %s (%j): the heart reads %s', async (_, liked, label) => {
     await renderSettled(<PostCard post={{ id: 1, liked }} onChange={jest.fn()} />);
     expect(screen.getByTestId('post-like-1').props.accessibilityLabel).toBe(label);
+  });
+
+  test.each([
+    ['in the feed', false],
+    ['on the detail page', true],
+  ])('%s the buttons are named: like with its count, 更多; pictures by their place, the avatar decorative', async (_, detail) => {
+    await renderSettled(
+      <PostCard post={{ ...POST, liked: true, images: ['https://h/1.png', 'https://h/2.png'] }} onChange={jest.fn()} detail={detail} />,
+    );
+    expect(screen.getByRole('button', { name: '取消点赞 3' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '更多' })).toBeTruthy();
+    expect(screen.getAllByTestId('post-image').map((image) => image.props.accessibilityLabel)).toEqual(['图片 1/2', '图片 2/2']);
+    expect(screen.getByTestId('post-avatar-image').props.accessibilityLabel).toBe('');
   });
 });
 
@@ -193,7 +206,7 @@ describe('PostCard like', () => {
     expect(reported).toHaveBeenCalledWith({ ...POST, liked: true, likeCount: 10 });
     expect(POST.likeCount).toBe(3);
     expect(screen.getByTestId('post-like-count-9')).toHaveTextContent('10');
-    expect(screen.getByTestId('post-like-9').props.accessibilityLabel).toBe('取消点赞');
+    expect(screen.getByTestId('post-like-9').props.accessibilityLabel).toBe('取消点赞 10');
 
     fireEvent.press(screen.getByTestId('post-like-9'));
     await settle();
@@ -206,7 +219,7 @@ describe('PostCard like', () => {
     await settle();
     await answer(calls[0], {});
     expect(screen.getByTestId('post-like-count-9')).toHaveTextContent('0');
-    expect(screen.getByTestId('post-like-9').props.accessibilityLabel).toBe('点赞');
+    expect(screen.getByTestId('post-like-9').props.accessibilityLabel).toBe('点赞 0');
   });
 
   test.each([

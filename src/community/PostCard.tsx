@@ -8,7 +8,9 @@ import { useProfile } from '@/account/useProfile';
 import { apiProvider } from '@/core/apiProvider';
 import { failureText } from '@/core/json';
 import { usePageMessage } from '@/ui/messages';
+import { ModalFocus } from '@/ui/ModalFocus';
 import { openPageForResult } from '@/ui/navigation';
+import { textColors } from '@/ui/theme';
 import { useMounted } from '@/ui/useMounted';
 
 import { deletePost, reportPost, toggleLike } from './postActions';
@@ -28,7 +30,17 @@ import {
   type PostRecord,
 } from './records';
 import { relativeTimeText } from './relativeTime';
-import { DELETED, MENU_DELETE, MENU_REPORT, PENDING_TAG, REPORTED, TOPIC_TAG_PREFIX } from './texts';
+import {
+  DELETED,
+  MENU_DELETE,
+  MENU_MORE,
+  MENU_REPORT,
+  PENDING_TAG,
+  REPORTED,
+  TOPIC_TAG_PREFIX,
+  likeLabel,
+  postImageLabel,
+} from './texts';
 
 export const LIKED_COLOUR = '#e53935';
 export const IMAGE_FILL = '#eeeeee';
@@ -79,7 +91,15 @@ function PostAvatar({ uri }: { uri: string }) {
   // A failed load leaves the circle empty.
   return (
     <View style={[styles.avatar, { backgroundColor: theme.colors.surfaceVariant }]}>
-      <Image source={uri} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" testID="post-avatar-image" />
+      {/* Decorative: the nickname beside it says whose post it is. */}
+      <Image
+        source={uri}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        accessibilityLabel=""
+        testID="post-avatar-image"
+      />
     </View>
   );
 }
@@ -101,6 +121,8 @@ function ImageGrid({ images }: { images: string[] }) {
                   contentFit="cover"
                   cachePolicy="memory-disk"
                   recyclingKey={row[c]}
+                  accessible
+                  accessibilityLabel={postImageLabel(r * TILES_PER_ROW + c, images.length)}
                   testID="post-image"
                 />
               </View>
@@ -179,16 +201,23 @@ function PostCardView({ post, onChange, detail = false, onDeleted }: PostCardPro
   const images = postImages(post);
   const topic = postTopicName(post);
   const liked = isLiked(post);
-  const grey = theme.colors.outline;
+  const grey = textColors.secondary;
 
   const menuButton = (
-    <IconButton icon="dots-vertical" size={20} onPress={() => setMenuOpen(true)} testID={`post-menu-${id}`} />
+    <IconButton
+      icon="dots-vertical"
+      size={20}
+      onPress={() => setMenuOpen(true)}
+      accessibilityLabel={MENU_MORE}
+      testID={`post-menu-${id}`}
+    />
   );
 
   const menuControl = menuOpen ? (
     // Mounted only while open: a menu mounted closed runs its hiding animation, and an opening
     // within that time would be undone when it ends.
     <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+      <ModalFocus kind="menu" onDismiss={() => setMenuOpen(false)} returnTo={`post-menu-${id}`} />
       {own ? (
         <Menu.Item title={MENU_DELETE} onPress={() => choose('delete')} testID="post-menu-delete" />
       ) : (
@@ -205,7 +234,7 @@ function PostCardView({ post, onChange, detail = false, onDeleted }: PostCardPro
       size={20}
       style={styles.likeButton}
       onPress={() => void like()}
-      accessibilityLabel={liked ? '取消点赞' : '点赞'}
+      accessibilityLabel={likeLabel(liked, likeCountText(post))}
       testID={`post-like-${id}`}
     />
   );

@@ -7,8 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ensureSignedIn } from '@/account/ensureSignedIn';
 import { apiProvider } from '@/core/apiProvider';
+import { BackAction } from '@/ui/BackAction';
 import { usePageMessage } from '@/ui/messages';
 import { CentredProgress, CentredText } from '@/ui/StatusViews';
+import { textColors } from '@/ui/theme';
 import { usePageResult } from '@/ui/usePageResult';
 import { useStore } from '@/ui/useStore';
 
@@ -26,6 +28,7 @@ import {
 import { relativeTimeText } from './relativeTime';
 import type { CommunityPageParams } from './screens';
 import {
+  CANCEL_REPLY,
   COMMENT_HINT,
   COMMENT_MAX_LENGTH,
   COMMENTS_HEADING,
@@ -45,7 +48,7 @@ function CommentRow({ comment, onPress }: { comment: CommentRecord; onPress: () 
         <Avatar.Icon size={28} icon="account" />
       ) : (
         <View style={[styles.commentAvatar, { backgroundColor: theme.colors.surfaceVariant }]}>
-          <Image source={avatar} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
+          <Image source={avatar} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
         </View>
       )}
       <View style={styles.commentBody}>
@@ -53,7 +56,7 @@ function CommentRow({ comment, onPress }: { comment: CommentRecord; onPress: () 
           <Text style={styles.commentNickname} numberOfLines={1}>
             {authorNickname(comment)}
           </Text>
-          <Text style={[styles.commentTime, { color: theme.colors.outline }]}>
+          <Text style={[styles.commentTime, { color: textColors.secondary }]}>
             {relativeTimeText(comment.createdAt)}
           </Text>
         </View>
@@ -97,13 +100,20 @@ function InputBar({ session, state }: { session: PostDetailSession; state: PostD
         style={styles.input}
         outlineStyle={styles.inputOutline}
         placeholder={target ? REPLY_PREFIX + replyHintNickname(target) : COMMENT_HINT}
+        accessibilityLabel={target ? REPLY_PREFIX + replyHintNickname(target) : COMMENT_HINT}
         value={state.input}
         onChangeText={session.setInput}
         maxLength={COMMENT_MAX_LENGTH}
         onSubmitEditing={() => void session.send()}
         right={
           target ? (
-            <TextInput.Icon icon="close" size={18} onPress={session.clearReplyTarget} testID="comment-reply-clear" />
+            <TextInput.Icon
+              icon="close"
+              size={18}
+              onPress={session.clearReplyTarget}
+              accessibilityLabel={CANCEL_REPLY}
+              testID="comment-reply-clear"
+            />
           ) : undefined
         }
         testID="comment-input"
@@ -128,7 +138,6 @@ export function PostDetailPage() {
   const navigation = useNavigation();
   const close = usePageResult();
   const show = usePageMessage();
-  const theme = useTheme();
   const [session] = useState(
     () => new PostDetailSession(postId, { client: apiProvider.client, ensureSignedIn, show }),
   );
@@ -149,14 +158,14 @@ export function PostDetailPage() {
         );
       case 'heading':
         return (
-          <Text style={styles.heading} testID="comments-heading">
+          <Text style={styles.heading} accessibilityRole="header" testID="comments-heading">
             {COMMENTS_HEADING + commentCountText(state.post!)}
           </Text>
         );
       case 'none':
         return (
           <View style={styles.none}>
-            <Text style={{ color: theme.colors.outline }}>{NO_COMMENTS}</Text>
+            <Text style={{ color: textColors.secondary }}>{NO_COMMENTS}</Text>
           </View>
         );
       case 'comment': {
@@ -194,7 +203,7 @@ export function PostDetailPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="post-detail-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="post-detail-back" />
         <Appbar.Content title={DETAIL_TITLE} />
       </Appbar.Header>
       {body}

@@ -7,11 +7,14 @@ import {
   type LayoutChangeEvent,
   type ListRenderItemInfo,
 } from 'react-native';
-import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import { apiProvider } from '@/core/apiProvider';
 import { textForm } from '@/core/json';
 import { RETRY_SHOWN, RetryAction } from '@/ui/RetryAction';
+import { LOADING_LABEL } from '@/ui/StatusViews';
+import { textColors } from '@/ui/theme';
+import { useAnnounce } from '@/ui/useAnnounce';
 import { useMounted } from '@/ui/useMounted';
 import { useStore } from '@/ui/useStore';
 
@@ -38,11 +41,10 @@ const FeedRow = memo(function FeedRow({
 });
 
 function Footer({ state, onRetry }: { state: FeedSnapshot; onRetry: () => void }) {
-  const theme = useTheme();
   let content;
-  if (state.loading) content = <ActivityIndicator size="small" testID="feed-footer-progress" />;
+  if (state.loading) content = <ActivityIndicator size="small" accessibilityLabel={LOADING_LABEL} testID="feed-footer-progress" />;
   else if (state.error !== undefined && RETRY_SHOWN) content = <RetryAction onRetry={onRetry} testID="feed-retry" />;
-  else content = <Text style={{ color: theme.colors.outline }}>{state.ended ? FEED_END : ''}</Text>;
+  else content = <Text style={{ color: textColors.secondary }}>{state.ended ? FEED_END : ''}</Text>;
   return (
     <View style={styles.footer} testID="feed-footer">
       {content}
@@ -51,16 +53,22 @@ function Footer({ state, onRetry }: { state: FeedSnapshot; onRetry: () => void }
 }
 
 function EmptyOrFailed({ state, tab, onRetry }: { state: FeedSnapshot; tab: FeedTabKey; onRetry: () => void }) {
+  useAnnounce(state.loading ? LOADING_LABEL : state.error);
   if (state.loading) {
     return (
       <View style={styles.centre} testID="feed-progress">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} />
       </View>
     );
   }
   return (
     <View style={styles.message}>
-      <Text variant="bodyLarge" style={styles.messageText} testID="feed-message">
+      <Text
+        variant="bodyLarge"
+        style={styles.messageText}
+        accessibilityRole={state.error !== undefined ? 'alert' : undefined}
+        testID="feed-message"
+      >
         {state.error ?? (tab === 'mine' ? MINE_EMPTY : FEED_EMPTY)}
       </Text>
       {state.error !== undefined ? <RetryAction onRetry={onRetry} testID="feed-retry" /> : null}

@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { insetFocusRing } from '@/ui/focusStyle';
+
 import { CoverImage } from './ContentCard';
-import type { Banner } from './homeContent';
+import { bannerLabel, type Banner } from './homeContent';
 
 export const BANNER_HEIGHT = 160;
 /**
@@ -54,6 +56,9 @@ export function BannerStrip({
             style={[styles.page, { width, height: bannerHeight(width) }]}
             onPress={() => onTap(item)}
             accessibilityRole="button"
+            accessibilityLabel={bannerLabel(item, index)}
+            // A ring outside the banner would be clipped by the strip.
+            {...insetFocusRing}
             testID={`banner-${index}`}
           >
             <CoverImage uri={item.image} radius={10} eager={eager && index === 0} />

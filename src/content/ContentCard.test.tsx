@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ContentCard } from './ContentCard';
 import type { ContentItem } from './contentItem';
@@ -53,6 +53,18 @@ describe('ContentCard', () => {
     await renderSettled(<ContentCard item={item({ remarks })} onTap={jest.fn()} />);
     expect(screen.queryByTestId('card-badge') !== null).toBe(shown);
     if (shown) expect(screen.getByText(remarks)).toBeTruthy();
+  });
+
+  test.each([
+    ['一个标题', '', '一个标题'],
+    ['一个标题', '更新至12集', '一个标题'],
+    ['', '更新至12集', '内容 7，更新至12集'],
+  ])('title %p, remarks %p: the card is a button named %p, its cover decorative', async (title, remarks, name) => {
+    await renderSettled(<ContentCard item={item({ title, remarks })} onTap={jest.fn()} />);
+    const card = screen.getByRole('button', { name });
+    // Read in the order of the tree: the title, then the remarks.
+    if (title !== '' && remarks !== '') expect(within(card).getAllByText(/./).map((t) => t.props.children)).toEqual([title, remarks]);
+    expect(screen.getByTestId('cover-image').props.accessibilityLabel).toBe('');
   });
 
   test('a tap anywhere on the card calls onTap', async () => {

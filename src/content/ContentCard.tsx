@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, Text as ThemedText } from 'react-native-paper';
 
-import type { ContentItem } from './contentItem';
+import { contentLabel, type ContentItem } from './contentItem';
 
 export const COVER_FILL = 'rgba(0, 0, 0, 0.12)';
 const BADGE_FILL = 'rgba(0, 0, 0, 0.54)';
@@ -11,6 +11,7 @@ const ICON_COLOUR = 'rgba(0, 0, 0, 0.38)';
 
 /**
  * An image in a 12 % black fill; the fill shows while it loads, with a broken-image icon on failure.
+ * It is decorative: the card or banner around it carries the name.
  * `eager`: above the fold on first show, so fetched at once with high priority instead of lazily.
  */
 export function CoverImage({ uri, radius, testID, eager = false }: { uri: string; radius: number; testID?: string; eager?: boolean }) {
@@ -37,6 +38,7 @@ export function CoverImage({ uri, radius, testID, eager = false }: { uri: string
           priority={eager ? 'high' : 'normal'}
           loading={eager ? 'eager' : undefined}
           onError={() => setFailedUri(uri)}
+          accessibilityLabel=""
           testID="cover-image"
         />
       )}
@@ -44,10 +46,23 @@ export function CoverImage({ uri, radius, testID, eager = false }: { uri: string
   );
 }
 
-/** The card of one item: cover with the remarks badge, then a two-line title. */
+/**
+ * The card of one item: cover with the remarks badge, then a two-line title. The title comes first
+ * in the tree (drawn below the cover all the same), so that the card is read "title, remarks".
+ */
 export function ContentCard({ item, onTap, eager }: { item: ContentItem; onTap: () => void; eager?: boolean }) {
   return (
-    <Pressable style={styles.card} onPress={onTap} accessibilityRole="button" testID={`content-card-${item.id}`}>
+    <Pressable
+      style={styles.card}
+      onPress={onTap}
+      accessibilityRole="button"
+      // Without a title the card is named by its place in the catalogue.
+      accessibilityLabel={item.title === '' ? contentLabel(item) : undefined}
+      testID={`content-card-${item.id}`}
+    >
+      <ThemedText style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+        {item.title}
+      </ThemedText>
       <View style={styles.cover}>
         <CoverImage uri={item.cover} radius={8} eager={eager} />
         {item.remarks !== '' ? (
@@ -58,15 +73,12 @@ export function ContentCard({ item, onTap, eager }: { item: ContentItem; onTap: 
           </View>
         ) : null}
       </View>
-      <ThemedText style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-        {item.title}
-      </ThemedText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1 },
+  card: { flex: 1, flexDirection: 'column-reverse' },
   cover: { flex: 1, borderRadius: 8, overflow: 'hidden' },
   fill: { flex: 1, backgroundColor: COVER_FILL, overflow: 'hidden' },
   iconBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },

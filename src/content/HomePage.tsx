@@ -37,7 +37,7 @@ function renderRow({ item: row, index }: { item: HomeRow; index: number }) {
       return <BannerStrip banners={row.banners} onTap={onBannerTap} eager={eager} />;
     case 'sectionTitle':
       return (
-        <Text style={styles.sectionTitle} testID="section-title">
+        <Text style={styles.sectionTitle} accessibilityRole="header" testID="section-title">
           {row.title}
         </Text>
       );

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
+import { BackAction } from '@/ui/BackAction';
 import { CentredProgress, CentredText } from '@/ui/StatusViews';
 import { useStore } from '@/ui/useStore';
 
@@ -26,12 +27,13 @@ export function SearchPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="search-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="search-back" />
         <TextInput
           style={[styles.input, { color: theme.colors.onSurface }]}
           value={input}
           onChangeText={setInput}
           placeholder={SEARCH_HINT}
+          accessibilityLabel={SEARCH_HINT}
           placeholderTextColor={theme.colors.onSurfaceVariant}
           maxLength={SEARCH_MAX_LENGTH}
           autoFocus
@@ -58,16 +60,13 @@ export function SearchPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // No border: the bar itself frames the input. A solid outline of width 0 also replaces the
-  // browser's focus ring, which draws regardless of width in its default "auto" style.
+  // No border: the bar itself frames the input, and the application's focus ring marks it.
   input: {
     flex: 1,
     fontSize: 18,
     paddingHorizontal: 8,
     paddingVertical: 8,
     borderWidth: 0,
-    outlineStyle: 'solid',
-    outlineWidth: 0,
   },
   grid: { padding: 12 },
 });

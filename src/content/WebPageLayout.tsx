@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { BackAction } from '@/ui/BackAction';
 import { usePageTitle } from '@/ui/pageTitle';
 import { CentredProgress } from '@/ui/StatusViews';
 
@@ -43,7 +44,7 @@ export function WebPageLayout({ Surface }: { Surface: ComponentType<WebSurfacePr
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="web-back" />
+        <BackAction onPress={() => navigation.goBack()} testID="web-back" />
         <Appbar.Content title={title} />
       </Appbar.Header>
       {body}

@@ -26,6 +26,12 @@ function fromJson(value: unknown, defaultModule: string = DEFAULT_MODULE): Conte
   };
 }
 
+/** A card's name for the screen reader: the title, then the badge's remarks when there are any. */
+export function contentLabel(item: ContentItem): string {
+  const title = item.title !== '' ? item.title : `内容 ${item.id}`;
+  return item.remarks !== '' ? `${title}，${item.remarks}` : title;
+}
+
 /** Parses every element; one malformed element fails the whole list. */
 function listFromJson(values: readonly unknown[], defaultModule: string = DEFAULT_MODULE): ContentItem[] {
   return values.map((value) => fromJson(value, defaultModule));

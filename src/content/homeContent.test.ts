@@ -17,14 +17,14 @@ describe('parseHomeContent', () => {
   test('reads banners as text and items with the page module as default', () => {
     const content = parseHomeContent(
       {
-        banners: [{ image: 'b.svg', linkType: 'novel', linkValue: 3 }, {}],
+        banners: [{ title: '本周最热', image: 'b.svg', linkType: 'novel', linkValue: 3 }, {}],
         sections: [{ title: '热门', items: [item(1), item(2, { module: 'drama' })] }, { items: null }],
       },
       'manga',
     );
     expect(content.banners).toEqual([
-      { image: 'b.svg', linkType: 'novel', linkValue: '3' },
-      { image: '', linkType: '', linkValue: '' },
+      { title: '本周最热', image: 'b.svg', linkType: 'novel', linkValue: '3' },
+      { title: '', image: '', linkType: '', linkValue: '' },
     ]);
     expect(content.sections.map((s) => [s.title, s.items.map((i) => i.module)])).toEqual([
       ['热门', ['manga', 'drama']],
@@ -57,7 +57,7 @@ describe('bannerTarget', () => {
     ['Novel', '4', { id: 4, module: 'Novel' }],
     ['shop', '8', { id: 8, module: 'shop' }],
   ])('%p with %p opens that item', (linkType, linkValue, expected) => {
-    expect(bannerTarget({ image: '', linkType, linkValue })).toEqual({ ...expected, title: '', cover: '', remarks: '' });
+    expect(bannerTarget({ title: '', image: '', linkType, linkValue })).toEqual({ ...expected, title: '', cover: '', remarks: '' });
   });
 
   test.each([
@@ -72,7 +72,7 @@ describe('bannerTarget', () => {
     ['video', '0x'],
     ['video', '99999999999999999999'],
   ])('%p with %p does nothing', (linkType, linkValue) => {
-    expect(bannerTarget({ image: '', linkType, linkValue })).toBeUndefined();
+    expect(bannerTarget({ title: '', image: '', linkType, linkValue })).toBeUndefined();
   });
 });
 

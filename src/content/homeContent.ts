@@ -4,6 +4,8 @@ import { ContentItem } from './contentItem';
 import { GRID_COLUMNS, gridRows } from './gridLayout';
 
 export interface Banner {
+  /** What the banner shows, as its name for the screen reader; empty when absent. */
+  title: string;
   image: string;
   linkType: string;
   linkValue: string;
@@ -30,6 +32,7 @@ export function parseHomeContent(data: unknown, module: string): HomeContent {
   const banners = listOrEmpty(root.banners, '"banners"').map((value) => {
     const banner = objectElement(value, '横幅');
     return {
+      title: textOrEmpty(banner.title),
       image: textOrEmpty(banner.image),
       linkType: textOrEmpty(banner.linkType),
       linkValue: textOrEmpty(banner.linkValue),
@@ -55,6 +58,11 @@ export function bannerTarget(banner: Banner): ContentItem | undefined {
   if (id === undefined || !Number.isSafeInteger(id)) return undefined;
   if (linkType === '' || NO_TARGET_TYPES.includes(linkType)) return undefined;
   return { id, module: linkType, title: '', cover: '', remarks: '' };
+}
+
+/** A banner's name for the screen reader: its title, or its place in the strip when it has none. */
+export function bannerLabel(banner: Banner, index: number): string {
+  return banner.title !== '' ? banner.title : `横幅 ${index + 1}`;
 }
 
 /** One row of the home page's list. */

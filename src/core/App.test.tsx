@@ -116,6 +116,21 @@ describe('launch screen and shell', () => {
     expect(screen.getByText('敬请期待')).toBeTruthy();
   });
 
+  test('each tab is named once by its label; only the selected page is read, its title as a heading', async () => {
+    installClient([async () => CONFIG]);
+    render(<App />);
+    await screen.findAllByText('视频');
+    // Every page filled in, the hidden ones too.
+    await flushFrames();
+    expect(screen.getByText('敬请期待', { includeHiddenElements: true })).toBeTruthy();
+    for (const label of ['视频', '小说', '商城', '社区', '我的']) {
+      expect(screen.getAllByRole('tab', { name: label })).toHaveLength(1);
+    }
+    expect(screen.getByRole('tab', { name: '视频' }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('header', { name: '视频' })).toBeTruthy();
+    expect(screen.queryByRole('header', { name: '商城' })).toBeNull();
+  });
+
   test('the first frame holds the bar alone; the pages, and their requests, follow it, the selected one first', async () => {
     const get = installClient([async () => CONFIG]);
     render(<App />);

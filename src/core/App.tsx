@@ -13,11 +13,15 @@ import { accountScreens } from '@/account/screens';
 import { communityScreens } from '@/community/screens';
 import { contentScreens } from '@/content/screens';
 import { mediaScreens } from '@/media/screens';
+import { BACK_LABEL } from '@/ui/BackAction';
+import { DecorativeIcon } from '@/ui/DecorativeIcon';
+import { installFocusStyle } from '@/ui/focusStyle';
 import { MessageHost } from '@/ui/messages';
 import { openStartPage, stateForAddress } from '@/ui/addressNavigation';
 import { addressFromState, linkPrefixes, linkingConfig, pageTitle } from '@/ui/linking';
 import { navigationRef, type PageParams } from '@/ui/navigation';
 import { PageColumn } from '@/ui/PageColumn';
+import { PageScope } from '@/ui/PageScope';
 import { SimplePage } from '@/ui/SimplePage';
 import { appTheme } from '@/ui/theme';
 
@@ -25,6 +29,10 @@ import { APP_TITLE, LaunchLoading, LaunchScreen } from './LaunchScreen';
 import { wrapPage } from './pageWrapper';
 
 const Stack = createNativeStackNavigator<PageParams>();
+
+installFocusStyle();
+
+const paperSettings = { icon: DecorativeIcon };
 
 const subsystemScreens = [...contentScreens, ...accountScreens, ...mediaScreens, ...communityScreens];
 
@@ -62,6 +70,7 @@ const documentTitle = {
 // is opaque, so the top page still covers them.
 const screenOptions = {
   headerShown: false,
+  headerBackTitle: BACK_LABEL,
   ...(Platform.OS === 'web' ? { presentation: 'transparentModal' as const } : null),
 };
 
@@ -73,7 +82,7 @@ export function Root({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
       {wrapPage(
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           {children}
           <MessageHost />
         </PaperProvider>,
@@ -96,7 +105,11 @@ export function App() {
       >
         <Stack.Navigator
           screenOptions={screenOptions}
-          screenLayout={({ children, route }) => <PageColumn sideRail={route.name === 'Launch'}>{children}</PageColumn>}
+          screenLayout={({ children, route }) => (
+            <PageColumn sideRail={route.name === 'Launch'}>
+              <PageScope kind="stack">{children}</PageScope>
+            </PageColumn>
+          )}
         >
           <Stack.Screen name="Launch" component={LaunchScreen} />
           {subsystemScreens.map((screen) => (

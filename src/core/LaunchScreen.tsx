@@ -5,14 +5,17 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { adManager } from '@/ads/adManager';
 import { failureText } from '@/core/json';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
+import { SkipLink } from '@/ui/SkipLink';
 import { LOAD_FAILED_PREFIX } from '@/ui/StatusViews';
+import { useAnnounce } from '@/ui/useAnnounce';
 
 import { configSource, type AppConfig } from './appConfig';
-import { MainShell } from './MainShell';
+import { MainShell, SHELL_TABS_ID } from './MainShell';
 import { useConfigState } from './useConfigState';
 
 export const APP_TITLE = 'ads 演示';
 export const RETRY = '重试';
+export const SKIP_TO_TABS = '跳到底部导航';
 
 /** The launch screen while the configuration loads; also shown while the app reads the link it was opened with. */
 export function LaunchLoading() {
@@ -30,6 +33,7 @@ export function LaunchLoading() {
 export function LaunchScreen() {
   const state = useConfigState();
   const adStartupDone = useRef(false);
+  useAnnounce(state.status === 'failure' ? LOAD_FAILED_PREFIX + failureText(state.error) : undefined);
 
   // A layout effect runs before the shell's passive effects, so the ad start-up is scheduled ahead of
   // the home interstitial after the same frame. It is scheduled on every draw; the flag makes it once-only.
@@ -48,7 +52,7 @@ export function LaunchScreen() {
     return (
       <View style={[styles.centre, styles.margin]}>
         <Icon source="cloud-off-outline" size={48} />
-        <Text variant="bodyLarge" style={[styles.gap12, styles.centredText]}>
+        <Text variant="bodyLarge" style={[styles.gap12, styles.centredText]} accessibilityRole="alert">
           {LOAD_FAILED_PREFIX + failureText(state.error)}
         </Text>
         <Button mode="contained" style={styles.gap16} onPress={() => configSource.invalidate()}>
@@ -58,7 +62,12 @@ export function LaunchScreen() {
     );
   }
 
-  return <MainShell modules={state.modules} />;
+  return (
+    <>
+      <SkipLink label={SKIP_TO_TABS} targetId={SHELL_TABS_ID} />
+      <MainShell modules={state.modules} />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,14 +1,16 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, View, useWindowDimensions, type AppStateStatus } from 'react-native';
+import { AppState, useWindowDimensions, type AppStateStatus } from 'react-native';
 import { BottomNavigation, Icon } from 'react-native-paper';
 
 import { MINE_TITLE, MinePage } from '@/account/MinePage';
 import { adManager } from '@/ads/adManager';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
+import { ArrowKeyTabs } from '@/ui/ArrowKeyTabs';
 import { MINE_TAB, tabRouteNames } from '@/ui/linking';
 import { reserveMessageBottom } from '@/ui/messages';
+import { PageScope } from '@/ui/PageScope';
 
 import type { ModuleEntry } from './appConfig';
 import { DeferredTabPage } from './DeferredTabPage';
@@ -16,6 +18,9 @@ import { moduleIcon, modulePage } from './moduleTable';
 import { RAIL_MIN_WIDTH, ShellRail } from './ShellRail';
 
 const Tab = createBottomTabNavigator();
+
+/** The holder of the shell's tabs, for the link that skips to them. */
+export const SHELL_TABS_ID = 'shell-tabs';
 
 interface ShellTab {
   routeName: string;
@@ -28,7 +33,11 @@ type ShellTabBarProps = BottomTabBarProps & { onHeight: (height: number) => void
 
 function ShellTabBar({ navigation, state, descriptors, insets, onHeight }: ShellTabBarProps) {
   return (
-    <View onLayout={(event) => onHeight(event.nativeEvent.layout.height)}>
+    <ArrowKeyTabs
+      id={SHELL_TABS_ID}
+      selectedIndex={state.index}
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+    >
       <BottomNavigation.Bar
         navigationState={state}
         safeAreaInsets={insets}
@@ -41,8 +50,10 @@ function ShellTabBar({ navigation, state, descriptors, insets, onHeight }: Shell
           descriptors[route.key].options.tabBarIcon?.({ focused: false, color, size: 24 }) ?? null
         }
         getLabelText={({ route }) => descriptors[route.key].options.title}
+        // The bar draws each label twice (for its animation): the name says it once.
+        getAccessibilityLabel={({ route }) => descriptors[route.key].options.title}
       />
-    </View>
+    </ArrowKeyTabs>
   );
 }
 
@@ -114,7 +125,11 @@ export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
             tabBarIcon: ({ color, size }) => <Icon source={tab.icon} color={color} size={size} />,
           }}
         >
-          {() => <DeferredTabPage>{tab.render()}</DeferredTabPage>}
+          {() => (
+            <PageScope kind="tab">
+              <DeferredTabPage>{tab.render()}</DeferredTabPage>
+            </PageScope>
+          )}
         </Tab.Screen>
       ))}
     </Tab.Navigator>

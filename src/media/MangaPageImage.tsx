@@ -8,8 +8,11 @@ export const BROKEN_HEIGHT = 200;
 
 type ImageState = { uri: string; aspect?: number; failed?: boolean };
 
-/** One page image at the full width with its own height; a placeholder while it loads or when it cannot. */
-export function MangaPageImage({ uri, testID }: { uri: string; testID?: string }) {
+/**
+ * One page image at the full width with its own height; a placeholder while it loads or when it
+ * cannot. `label` names the page for the screen reader.
+ */
+export function MangaPageImage({ uri, label, testID }: { uri: string; label: string; testID?: string }) {
   const [state, setState] = useState<ImageState>({ uri });
   // A recycled row shows another address: its state starts afresh.
   const current: ImageState = state.uri === uri ? state : { uri };
@@ -38,6 +41,8 @@ export function MangaPageImage({ uri, testID }: { uri: string; testID?: string }
           setState({ uri, aspect });
         }}
         onError={() => setState({ uri, failed: true })}
+        accessible
+        accessibilityLabel={label}
         testID={testID}
       />
       {current.aspect ? null : <ActivityIndicator testID={testID ? `${testID}-loading` : undefined} />}

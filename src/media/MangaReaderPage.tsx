@@ -5,12 +5,12 @@ import { FlatList, StyleSheet, type ViewToken } from 'react-native';
 
 import { apiProvider } from '@/core/apiProvider';
 
-import { chapterImages, mangaReader } from './chapterReader';
+import { chapterImages, mangaReader, readerTitle } from './chapterReader';
 import { ImagePrefetcher } from './imagePrefetch';
 import { MangaPageImage } from './MangaPageImage';
 import { ReaderFrame } from './ReadingPageFrames';
 import type { MediaPageParams } from './screens';
-import { MANGA_NEXT, MANGA_PREV } from './texts';
+import { MANGA_NEXT, MANGA_PREV, mangaPageLabel } from './texts';
 import { useChapterReader } from './useChapterReader';
 
 const prefetchImages = (uris: string[]) => Image.prefetch(uris, 'memory-disk');
@@ -44,10 +44,13 @@ export function MangaReaderPage() {
       renderContent={() => (
         <FlatList
           style={styles.page}
+          // A stop of the tab order, so that arrow and page keys scroll the chapter.
+          tabIndex={0}
+          accessibilityLabel={readerTitle(state.data, 'name')}
           testID="manga-images"
           data={images}
           keyExtractor={(_, index) => String(index)}
-          renderItem={({ item, index }) => <MangaPageImage uri={item} testID={`manga-image-${index}`} />}
+          renderItem={({ item, index }) => <MangaPageImage uri={item} label={mangaPageLabel(index)} testID={`manga-image-${index}`} />}
           initialNumToRender={2}
           maxToRenderPerBatch={2}
           windowSize={5}

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { apiProvider } from '@/core/apiProvider';
 
-import { chapterParagraphs, novelReader } from './chapterReader';
+import { chapterParagraphs, novelReader, readerTitle } from './chapterReader';
 import { ReaderFrame } from './ReadingPageFrames';
 import type { MediaPageParams } from './screens';
 import { NOVEL_NEXT, NOVEL_PREV } from './texts';
@@ -25,6 +25,9 @@ export function NovelReaderPage() {
       renderContent={() => (
         <FlatList
           style={styles.page}
+          // A stop of the tab order, so that arrow and page keys scroll the chapter.
+          tabIndex={0}
+          accessibilityLabel={readerTitle(state.data, 'title')}
           testID="novel-paragraphs"
           data={chapterParagraphs(state.data)}
           keyExtractor={(_, index) => String(index)}

@@ -1,13 +1,14 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { VideoView, type VideoPlayer } from 'expo-video';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { adManager } from '@/ads/adManager';
 import { adBridge } from '@/ads/adServices';
 import { apiProvider } from '@/core/apiProvider';
+import { BackAction } from '@/ui/BackAction';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { usePageMessage } from '@/ui/messages';
 import { useStore } from '@/ui/useStore';
@@ -17,6 +18,7 @@ import { expoVideoEngine } from './expoVideoEngine';
 import { watchPlayerLifecycle } from './playerLifecycle';
 import type { MediaPageParams } from './screens';
 import { UnlockDialog } from './UnlockDialog';
+import { nameVideo } from './videoName';
 
 export const HINT_COLOUR = '#ff9800';
 let pageSeq = 0;
@@ -55,6 +57,9 @@ export function PlayerPage() {
     [playback],
   );
 
+  const box = useRef<View>(null);
+  useEffect(() => nameVideo(box.current, episode.title), [episode.title]);
+
   useEffect(() => {
     playback.start();
     return () => playback.close();
@@ -77,20 +82,26 @@ export function PlayerPage() {
   return (
     <View style={styles.page} testID="player-page">
       <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.BackAction color="#ffffff" onPress={() => navigation.goBack()} />
+        <BackAction color="#ffffff" onPress={() => navigation.goBack()} />
         <Appbar.Content
           title={
-            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID="player-title">
+            <Text
+              style={styles.title}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              accessibilityRole="header"
+              testID="player-title"
+            >
               {episode.title}
             </Text>
           }
         />
       </Appbar.Header>
       <View style={styles.body}>
-        <View style={styles.box} testID="player-box">
+        <View ref={box} style={styles.box} testID="player-box">
           {videoView}
           {!ready ? (
-            <View style={[StyleSheet.absoluteFill, styles.cover]} testID="player-cover">
+            <View style={[StyleSheet.absoluteFill, styles.cover]} accessibilityLiveRegion="polite" testID="player-cover">
               <Text style={styles.boxMessage} testID="player-message">
                 {message}
               </Text>

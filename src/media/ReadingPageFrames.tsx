@@ -3,8 +3,10 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { BackAction } from '@/ui/BackAction';
 import { usePageTitle } from '@/ui/pageTitle';
 import { CentredProgress, CentredText, FailureView } from '@/ui/StatusViews';
+import { textColors } from '@/ui/theme';
 import type { RequestState } from '@/ui/useRequest';
 
 import { chapterLink, readerTitle, type ChapterReader, type ReaderState } from './chapterReader';
@@ -28,7 +30,7 @@ export function ReadingDetailFrame<T>({
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={title} />
       </Appbar.Header>
       {body}
@@ -41,7 +43,7 @@ export function ReadingHeading({ title, subtitle }: { title: string; subtitle: s
   usePageTitle(title);
   return (
     <View style={styles.header}>
-      <Text variant="titleMedium" testID="reading-title">
+      <Text variant="titleMedium" accessibilityRole="header" testID="reading-title">
         {title}
       </Text>
       <Text variant="bodySmall" style={styles.subtitle} testID="reading-subtitle">
@@ -82,7 +84,7 @@ export function ReaderFrame({
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={title} testID="reader-title" />
       </Appbar.Header>
       {body}
@@ -99,5 +101,5 @@ export function ReaderFrame({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { paddingHorizontal: 16, paddingVertical: 12 },
-  subtitle: { color: '#808080', marginTop: 4 },
+  subtitle: { color: textColors.secondary, marginTop: 4 },
 });

@@ -1,5 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Chip, useTheme } from 'react-native-paper';
+
+import { PressedStates } from '@/ui/PressedStates';
 
 /** A wrapping row of choice chips, one per source; nothing at all for one source or none. */
 export function SourceChips({
@@ -16,12 +18,14 @@ export function SourceChips({
   const theme = useTheme();
   if (labels.length <= 1) return null;
   return (
-    <View style={styles.row} testID={testID}>
+    <PressedStates pressed={labels.map((_, index) => index === selected)} style={styles.row} testID={testID}>
       {labels.map((label, index) => (
         <Chip
           key={index}
           mode="outlined"
           selected={index === selected}
+          // The check mark drawn through the application's icon, hidden from the screen reader.
+          icon={index === selected ? 'check' : undefined}
           style={index === selected ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
           onPress={() => onSelect(index)}
           accessibilityState={{ selected: index === selected }}
@@ -30,7 +34,7 @@ export function SourceChips({
           {label}
         </Chip>
       ))}
-    </View>
+    </PressedStates>
   );
 }
 

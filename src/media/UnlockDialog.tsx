@@ -1,5 +1,7 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { ModalFocus } from '@/ui/ModalFocus';
+
 import { POINTS_REQUIRED, unlockActions, type UnlockOffer } from './episodePlayback';
 import {
   UNLOCK_CANCEL,
@@ -25,6 +27,7 @@ export function UnlockDialog({
   return (
     <Portal>
       <Dialog visible={offer !== undefined} onDismiss={onCancel} testID="unlock-dialog">
+        {offer !== undefined ? <ModalFocus onDismiss={onCancel} /> : null}
         <Dialog.Title>{UNLOCK_TITLE}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{offer?.code === POINTS_REQUIRED ? UNLOCK_POINTS_TEXT : UNLOCK_VIP_TEXT}</Text>

@@ -44,6 +44,21 @@ async function showDetail(data: unknown) {
 }
 
 describe('VideoDetailPage', () => {
+  test('for the screen reader: the title and 选集 are headings, the bar buttons named, the banner decorative', async () => {
+    await showDetail(DETAIL);
+    expect(screen.getByRole('header', { name: '长安' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: '选集' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '收藏' })).toBeTruthy();
+    expect(screen.getByTestId('video-banner').props.accessibilityLabel).toBe('');
+    // The bar comes before the episodes, in the order a screen reader moves through the page.
+    type Node = { props: { testID?: string } };
+    const order: Node[] = screen.UNSAFE_root.findAll((node: Node) =>
+      ['video-title', 'episode-cell-0'].includes(node.props.testID ?? ''),
+    );
+    expect(order.map((node) => node.props.testID)[0]).toBe('video-title');
+  });
+
   test('asks "vod/detail" once with id and module; only progress while it waits', async () => {
     await renderPage(<VideoDetailPage />);
     expect(pending.calls.map((c) => [c.route, c.args])).toEqual([['vod/detail', { id: 12, module: 'drama' }]]);

@@ -7,10 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiProvider } from '@/core/apiProvider';
 import { failureText } from '@/core/json';
+import { BackAction } from '@/ui/BackAction';
 import { usePageMessage } from '@/ui/messages';
 import { openPage } from '@/ui/navigation';
 import { usePageTitle } from '@/ui/pageTitle';
 import { CentredProgress, FailureView } from '@/ui/StatusViews';
+import { textColors } from '@/ui/theme';
 import { useRequest } from '@/ui/useRequest';
 
 import { CellRow, cellRows, type CellRowData, type GridCell } from './CellGrid';
@@ -117,7 +119,7 @@ function VideoDetailContent({ id, module, detail }: { id: number; module: string
         onSelect={setSourceIndex}
       />
       <View style={styles.gap} />
-      <Text variant="titleSmall" style={styles.heading}>
+      <Text variant="titleSmall" style={styles.heading} accessibilityRole="header">
         {EPISODES_HEADING}
       </Text>
     </View>
@@ -125,18 +127,26 @@ function VideoDetailContent({ id, module, detail }: { id: number; module: string
 
   return (
     <View style={styles.page} testID="video-detail">
-      <Animated.FlatList<CellRowData<EpisodeCell>>
-        testID="episode-grid"
-        data={cellRows(cells)}
-        keyExtractor={(row) => String(row.start)}
-        ListHeaderComponent={facts}
-        renderItem={({ item, index }) => (
-          <CellRow row={item} onPress={play} testIDPrefix="episode-cell" first={index === 0} />
-        )}
-        contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
-        scrollEventThrottle={16}
-        onScroll={motion.onScroll}
-      />
+      {/* The top bar comes first in the document, so that the keyboard and the screen reader meet
+          it before the episodes; it is drawn above the list by its order of stacking. */}
+      <View style={styles.bar} pointerEvents="box-none">
+        <Appbar.Header style={styles.transparent} elevated={false}>
+          <BackAction color={foreground} onPress={() => navigation.goBack()} />
+          <Appbar.Content
+            title={detail.title}
+            titleStyle={[styles.title, { color: foreground }]}
+            color={foreground}
+            testID="video-title"
+          />
+          <Appbar.Action
+            icon="star-outline"
+            color={foreground}
+            onPress={favorite}
+            accessibilityLabel="收藏"
+            testID="favorite-button"
+          />
+        </Appbar.Header>
+      </View>
       <Animated.View
         pointerEvents="none"
         style={[
@@ -155,6 +165,7 @@ function VideoDetailContent({ id, module, detail }: { id: number; module: string
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               cachePolicy="memory-disk"
+              accessibilityLabel=""
               testID="video-banner"
             />
           </Animated.View>
@@ -162,24 +173,18 @@ function VideoDetailContent({ id, module, detail }: { id: number; module: string
           <View style={[StyleSheet.absoluteFill, styles.fill]} testID="video-header-fill" />
         )}
       </Animated.View>
-      <View style={styles.bar} pointerEvents="box-none">
-        <Appbar.Header style={styles.transparent} elevated={false}>
-          <Appbar.BackAction color={foreground} onPress={() => navigation.goBack()} />
-          <Appbar.Content
-            title={detail.title}
-            titleStyle={[styles.title, { color: foreground }]}
-            color={foreground}
-            testID="video-title"
-          />
-          <Appbar.Action
-            icon="star-outline"
-            color={foreground}
-            onPress={favorite}
-            accessibilityLabel="收藏"
-            testID="favorite-button"
-          />
-        </Appbar.Header>
-      </View>
+      <Animated.FlatList<CellRowData<EpisodeCell>>
+        testID="episode-grid"
+        data={cellRows(cells)}
+        keyExtractor={(row) => String(row.start)}
+        ListHeaderComponent={facts}
+        renderItem={({ item, index }) => (
+          <CellRow row={item} onPress={play} testIDPrefix="episode-cell" first={index === 0} />
+        )}
+        contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
+        scrollEventThrottle={16}
+        onScroll={motion.onScroll}
+      />
     </View>
   );
 }
@@ -188,11 +193,12 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { paddingHorizontal: 16 },
   facts: { paddingBottom: 8 },
-  factsLine: { color: '#808080', marginTop: 16 },
+  factsLine: { color: textColors.secondary, marginTop: 16 },
   gap: { height: 8 },
   heading: { fontWeight: 'bold' },
   header: {
     position: 'absolute',
+    zIndex: 1,
     top: 0,
     left: 0,
     right: 0,
@@ -200,7 +206,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { backgroundColor: HEADER_FILL },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
   transparent: { backgroundColor: 'transparent' },
   title: { fontSize: 15 },
 });

@@ -35,3 +35,8 @@ export const MANGA_SOURCE_FALLBACK_PREFIX = '源';
 export function novelChapterFallback(position: number): string {
   return `第${position}章`;
 }
+
+/** "第N页": a manga page image's name for the screen reader, by its 1-based position. */
+export function mangaPageLabel(index: number): string {
+  return `第${index + 1}页`;
+}

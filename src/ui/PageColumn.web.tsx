@@ -1,24 +1,19 @@
-import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { columnMaxWidth } from './pageColumnSize';
 
-// react-native-web passes `inert` through to the element; React Native's types do not list it.
-const BENEATH = { 'aria-hidden': true, inert: true } as ViewProps;
-
 /**
  * Every page's frame: the full window on phones, a readable centred column on wide screens.
  * Pages below the top one stay laid out, so that they keep their scroll offsets for the way back
- * (a hidden element forgets them); the top page covers them, and they are inert meanwhile.
+ * (a hidden element forgets them); the top page covers them, and PageScope makes them inert.
  */
 export function PageColumn({ children, sideRail = false }: { children: ReactNode; sideRail?: boolean }) {
   const maxWidth = columnMaxWidth(useWindowDimensions().width, sideRail);
   const theme = useTheme();
-  const focused = useIsFocused();
   return (
-    <View style={[styles.outer, { backgroundColor: theme.colors.surfaceVariant }]} {...(focused ? null : BENEATH)}>
+    <View style={[styles.outer, { backgroundColor: theme.colors.surfaceVariant }]}>
       <View style={[styles.column, { maxWidth, backgroundColor: theme.colors.background }]}>{children}</View>
     </View>
   );

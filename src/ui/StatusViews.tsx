@@ -5,14 +5,18 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { failureText } from '@/core/json';
 
 import { RetryAction } from './RetryAction';
+import { useAnnounce } from './useAnnounce';
 
 export const LOAD_FAILED_PREFIX = '加载失败：';
+/** The progress indicators' name, also announced when a page starts loading. */
+export const LOADING_LABEL = '加载中';
 
 /** A circular progress indicator in the middle of the page body. */
 export function CentredProgress() {
+  useAnnounce(LOADING_LABEL);
   return (
     <View style={styles.centre} testID="status-progress">
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel={LOADING_LABEL} />
     </View>
   );
 }
@@ -38,9 +42,11 @@ export function EmptyView({ text }: { text: string }) {
  * retries; the pull completes at once, the caller shows its own progress.
  */
 export function FailureView({ error, onRefresh }: { error: unknown; onRefresh?: () => void }) {
+  const message = LOAD_FAILED_PREFIX + failureText(error);
+  useAnnounce(message);
   const text = (
-    <Text variant="bodyLarge" style={[styles.text, styles.failure]} testID="status-failure">
-      {LOAD_FAILED_PREFIX + failureText(error)}
+    <Text variant="bodyLarge" style={[styles.text, styles.failure]} accessibilityRole="alert" testID="status-failure">
+      {message}
     </Text>
   );
   if (!onRefresh) return <View style={styles.centre}>{text}</View>;

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -51,5 +51,20 @@ describe('message bar', () => {
     expect(bottomOf('签到成功，+5 积分')).toBe(80);
     act(() => reserveMessageBottom(0));
     expect(bottomOf('签到成功，+5 积分')).toBe(0);
+  });
+
+  test('the bar sits in a live region that stays while messages come and go', () => {
+    render(
+      <PaperProvider>
+        <MessageHost />
+      </PaperProvider>,
+    );
+    const region = screen.getByTestId('message-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    act(() => showMessage('已提交举报'));
+    expect(within(region).getByText('已提交举报')).toBeTruthy();
+    act(() => showMessage('已删除'));
+    expect(screen.getByTestId('message-region')).toBe(region);
+    expect(within(region).getByText('已删除')).toBeTruthy();
   });
 });

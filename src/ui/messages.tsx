@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -38,17 +39,21 @@ export function MessageHost() {
       listeners.delete(listener);
     };
   }, []);
+  // The bar comes and goes with its text; the region around it stays, so that each new text is
+  // a change the screen reader reads out.
   return (
-    <Snackbar
-      key={message?.id}
-      visible={message !== undefined}
-      duration={MESSAGE_DURATION_MS}
-      onDismiss={() => setMessage(undefined)}
-      // Above the tab bar when it shows (its height includes the system area), else above the system area.
-      wrapperStyle={{ bottom: reserved > 0 ? reserved : insets.bottom }}
-    >
-      {message?.text ?? ''}
-    </Snackbar>
+    <View style={styles.region} pointerEvents="box-none" accessibilityLiveRegion="polite" testID="message-region">
+      <Snackbar
+        key={message?.id}
+        visible={message !== undefined}
+        duration={MESSAGE_DURATION_MS}
+        onDismiss={() => setMessage(undefined)}
+        // Above the tab bar when it shows (its height includes the system area), else above the system area.
+        wrapperStyle={{ bottom: reserved > 0 ? reserved : insets.bottom }}
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+    </View>
   );
 }
 
@@ -62,3 +67,8 @@ export function usePageMessage(): (text: string) => void {
     [mounted],
   );
 }
+
+const styles = StyleSheet.create({
+  // Over the whole screen, as the bar's own wrapper expects; its offset from the bottom is the bar's.
+  region: { position: 'absolute', top: 0, left: 0, right: 0, height: '100%' },
+});

@@ -50,3 +50,22 @@ export function buildTheme(s: Readonly<Record<keyof typeof SEED_SCHEME, number>>
 }
 
 export const appTheme = buildTheme();
+
+/**
+ * Text colours beyond the scheme's own pairs. The scheme's outline is a boundary colour (3:1), too
+ * light for small secondary text; these keep at least 4.5:1 on the page background.
+ */
+export const textColors = {
+  /** Secondary lines: facts, subtitles, times, notes. */
+  secondary: appTheme.colors.onSurfaceVariant,
+} as const;
+
+/**
+ * The keyboard focus ring: a ring in the primary colour around a halo of the surface colour, so
+ * that one of the two keeps 3:1 against any page, light or black.
+ */
+export const focusRing = {
+  color: appTheme.colors.primary,
+  halo: appTheme.colors.surface,
+  width: 2,
+} as const;

@@ -1,0 +1,96 @@
+import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { PageScopeProps } from './PageScope';
+
+export type { PageScopeProps } from './PageScope';
+
+/** The page's title: the first heading in document order (every page draws its top bar first). */
+function focusTitle(scope: HTMLElement): boolean {
+  const title = scope.querySelector<HTMLElement>('[role="heading"]');
+  if (!title) return false;
+  title.tabIndex = -1;
+  title.focus({ preventScroll: true });
+  return true;
+}
+
+/** Whether the focus is nowhere in particular (on the document, or lost with the page below). */
+function focusIsFree(scope: HTMLElement): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || (!scope.contains(active) && active.closest('[inert]') !== null);
+}
+
+/**
+ * Moves the focus to the title of a page that has just opened, once the title is drawn (some
+ * pages draw their top bar only with their content). It gives up when the focus has gone
+ * elsewhere meanwhile, such as into a field the page focused itself.
+ */
+function focusTitleOnceShown(scope: HTMLElement): () => void {
+  let done = false;
+  let frame = 0;
+  const observer = new MutationObserver(() => attempt());
+  const stop = () => {
+    done = true;
+    observer.disconnect();
+    cancelAnimationFrame(frame);
+  };
+  const attempt = () => {
+    if (!done && (!focusIsFree(scope) || focusTitle(scope))) stop();
+  };
+  // After the frame that draws the page, then on every change of it until the title is there.
+  frame = requestAnimationFrame(() => {
+    attempt();
+    if (!done) observer.observe(scope, { childList: true, subtree: true });
+  });
+  return stop;
+}
+
+/**
+ * Keeps a page alive while it is not shown (a tab not selected, a page under the top of the stack)
+ * and makes it inert meanwhile: out of the tab order and the accessibility tree. A stack page moves
+ * the focus to its title when it opens, and back to where it was when the page above it closes.
+ */
+export function PageScope({ kind, children }: PageScopeProps) {
+  const focused = useIsFocused();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const ref = useRef<View>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasFocused = useRef<boolean | undefined>(undefined);
+
+  useEffect(() => {
+    const scope = ref.current as unknown as HTMLElement | null;
+    if (!scope) return undefined;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    scope.addEventListener('focusin', onFocusIn);
+    return () => scope.removeEventListener('focusin', onFocusIn);
+  }, []);
+
+  useLayoutEffect(() => {
+    const scope = ref.current as unknown as HTMLElement | null;
+    if (!scope) return undefined;
+    scope.inert = !focused;
+    const previous = wasFocused.current;
+    wasFocused.current = focused;
+    if (!focused || kind !== 'stack') return undefined;
+    if (previous === false) {
+      const last = lastFocused.current;
+      if (last && last.isConnected && scope.contains(last)) last.focus({ preventScroll: true });
+      else focusTitle(scope);
+      return undefined;
+    }
+    if (previous !== undefined || navigation.getState()?.routes[0]?.key === route.key) return undefined;
+    return focusTitleOnceShown(scope);
+  }, [focused, kind, navigation, route.key]);
+
+  return (
+    <View ref={ref} style={styles.scope}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ scope: { flex: 1 } });
