@@ -28,16 +28,23 @@ export function useOverlayFocus(overlay: RefObject<View | null>, visible: boolea
     return () => document.removeEventListener('focusin', onFocusIn);
   }, [overlay]);
 
+  const wasVisible = useRef(false);
   useEffect(() => {
     const node = overlay.current as unknown as HTMLElement | null;
+    const closing = wasVisible.current && !visible;
+    wasVisible.current = visible;
     if (visible) {
       node?.querySelector('iframe')?.focus();
       return;
     }
+    if (!closing) return;
+    const active = document.activeElement;
+    const inOverlay = node !== null && active !== null && node.contains(active);
+    // The browser may already have moved the focus of the hidden frame to the document body.
+    const lost = active === null || active === document.body;
+    if (!inOverlay && !lost) return;
     const previous = lastAppFocus.current;
-    const inOverlay = node !== null && document.activeElement !== null && node.contains(document.activeElement);
-    if (!inOverlay) return;
     if (isFocusable(previous)) previous.focus({ preventScroll: true });
-    else (document.activeElement as HTMLElement | null)?.blur();
+    else if (inOverlay) (active as HTMLElement).blur();
   }, [overlay, visible]);
 }
