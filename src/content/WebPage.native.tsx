@@ -14,7 +14,7 @@ function allowNavigation(request: WebViewNavigation): boolean {
 }
 
 // No injected scripts and no message handler: the page gets no bridge into the app.
-function NativeWebSurface({ url }: WebSurfaceProps) {
+function NativeWebSurface({ url, title }: WebSurfaceProps) {
   return (
     <WebView
       style={styles.view}
@@ -24,6 +24,7 @@ function NativeWebSurface({ url }: WebSurfaceProps) {
       onShouldStartLoadWithRequest={allowNavigation}
       setSupportMultipleWindows={false}
       allowFileAccess={false}
+      accessibilityLabel={title || url}
       testID="web-view"
     />
   );

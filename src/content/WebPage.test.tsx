@@ -30,6 +30,12 @@ describe('WebPage', () => {
     expect(view.props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
   });
 
+  test('the web view is named by the page title for screen readers', async () => {
+    mockParams = { title: '计算器', url: 'https://h/apps/calc/?a=1' };
+    await renderSettled(<WebPage />);
+    expect(screen.getByLabelText('计算器').props.testID).toBe('web-view');
+  });
+
   test.each([
     ['https://h/next', true],
     ['intent://x#Intent;scheme=app;end', false],

@@ -10,12 +10,12 @@ import { WebPageLayout } from './WebPageLayout';
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' };
 
-function FrameSurface({ url }: WebSurfaceProps) {
+function FrameSurface({ url, title }: WebSurfaceProps) {
   return (
     <View style={{ flex: 1 }} testID="web-view">
       {createElement('iframe', {
         src: url,
-        title: url,
+        title: title || url,
         sandbox: frameSandbox(url, pageOrigin()),
         allow: 'fullscreen; autoplay',
         style: frameStyle,

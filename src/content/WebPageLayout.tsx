@@ -28,7 +28,7 @@ export function WebPageLayout({ Surface }: { Surface: ComponentType<WebSurfacePr
         </Text>
       </View>
     );
-  } else if (isLoadableAddress(target.url)) body = <Surface url={target.url} />;
+  } else if (isLoadableAddress(target.url)) body = <Surface url={target.url} title={title} />;
   else {
     body = (
       <View style={styles.message} testID="web-unsupported">
