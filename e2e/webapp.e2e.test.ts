@@ -154,7 +154,7 @@ describe('the browser build as a web app', () => {
     await seen(page.getByTestId('novel-detail'), 'the detail page from before the reload');
     await atPath(page, `/novel/${NOVEL}`);
     await page.getByTestId('novel-chapter-0').waitFor();
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
     await shellShown(page);
     expect(homeRequests).toBe(0);
     expect(await sameDocument(page)).toBe(true);
