@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { apiProvider } from '@/core/apiProvider';
-import { ArrowKeyTabs } from '@/ui/ArrowKeyTabs';
 import { BackAction } from '@/ui/BackAction';
 import { Concealed } from '@/ui/Concealed';
 import { usePageMessage } from '@/ui/messages';
+import { PageTabBar } from '@/ui/PageTabBar';
 import { textColors } from '@/ui/theme';
 import { usePageResult } from '@/ui/usePageResult';
 import { useStore } from '@/ui/useStore';
@@ -43,7 +43,6 @@ export function LoginPage() {
   const navigation = useNavigation();
   const show = usePageMessage();
   const close = usePageResult();
-  const theme = useTheme();
   const { width } = useWindowDimensions();
   const [session] = useState(
     () =>
@@ -79,17 +78,7 @@ export function LoginPage() {
         onIndexChange={session.setTab}
         renderScene={renderScene}
         initialLayout={{ width }}
-        renderTabBar={(props) => (
-          <ArrowKeyTabs>
-            <TabBar
-              {...props}
-              style={{ backgroundColor: theme.colors.surface }}
-              indicatorStyle={{ backgroundColor: theme.colors.primary }}
-              activeColor={theme.colors.primary}
-              inactiveColor={theme.colors.onSurfaceVariant}
-            />
-          </ArrowKeyTabs>
-        )}
+        renderTabBar={(props) => <PageTabBar {...props} />}
       />
     </View>
   );

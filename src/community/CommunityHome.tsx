@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Chip, FAB, Tooltip, useTheme } from 'react-native-paper';
-import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
+import { TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
 import { ensureSignedIn } from '@/account/ensureSignedIn';
 import { apiProvider } from '@/core/apiProvider';
 import { Routes } from '@/core/routes';
-import { ArrowKeyTabs } from '@/ui/ArrowKeyTabs';
 import { PressedStates } from '@/ui/PressedStates';
 import { openPageForResult } from '@/ui/navigation';
+import { PageTabBar } from '@/ui/PageTabBar';
 import { useMounted } from '@/ui/useMounted';
 
 import { PostFeed } from './PostFeed';
@@ -82,7 +82,6 @@ function TopicChips({
  * shown again, a new topic filter or a publish starts its feed afresh at page 1.
  */
 export function CommunityHome({ title }: { title: string }) {
-  const theme = useTheme();
   const { width } = useWindowDimensions();
   const [topics, setTopics] = useState<TopicRecord[]>([]);
   const [selectedTopic, setSelectedTopic] = useState<string | undefined>(undefined);
@@ -132,15 +131,7 @@ export function CommunityHome({ title }: { title: string }) {
 
   const renderTabBar = (props: TabBarProps<TabRoute>) => (
     <View>
-      <ArrowKeyTabs>
-        <TabBar
-          {...props}
-          style={{ backgroundColor: theme.colors.surface }}
-          indicatorStyle={{ backgroundColor: theme.colors.primary }}
-          activeColor={theme.colors.primary}
-          inactiveColor={theme.colors.onSurfaceVariant}
-        />
-      </ArrowKeyTabs>
+      <PageTabBar {...props} />
       {topics.length > 0 ? <TopicChips topics={topics} selected={selectedTopic} onSelect={setSelectedTopic} /> : null}
     </View>
   );
