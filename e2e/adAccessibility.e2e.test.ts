@@ -61,6 +61,14 @@ describe('accessibility while an ad shows', () => {
     await frame.getByRole('button', { name: '关闭广告' }).focus();
     await page.keyboard.press('Enter');
     await waitPresented(frame, null);
+    // The ad page hides its stage first; the application is given back once its close event arrives.
+    await waitUntil(
+      async () => !(await page.getByTestId('ad-covered-app').evaluate((el) => el.hasAttribute('inert'))),
+      5000,
+      'the application to take focus again',
+    );
+    // Past the frame that gives the focus back, so that it cannot land after the blur below.
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)))');
 
     await page.evaluate('document.activeElement && document.activeElement.blur()');
     await page.keyboard.press('Tab');
