@@ -2,7 +2,8 @@
 // Builds the web client, the empty baseline app and the bench tools when they are missing or stale,
 // then measures in interleaved rounds and prints medians and ratios. Not a test: nothing fails here.
 //   BENCH_ROUNDS=n  rounds of the browser and back-end figures (default 9 and 5)
-//   --only=frame,bundle,served,server,logins,signing,lighthouse  a subset of the figures
+//   --only=frame,bundle,served,server,logins,signing,lighthouse,feed  a subset of the figures
+//   FEED_POSTS=n  length of the community feed scrolled by "feed" (default 5,000)
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync, copyFileSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { signRequest } from '../src/core/signing';
 import { cleanupBackends, launchBrowser, startBackend, type Backend } from '../e2e/harness';
+import { feedMemory, feedRow } from './feedMemory';
 import type { LoadJob, LoadKind } from './loadgen';
 
 const ROOT = join(__dirname, '..');
@@ -449,6 +451,7 @@ async function lighthouse(app: Backend, cli: string | undefined): Promise<void> 
     if (wanted('logins')) await configDuringLogins(app);
     if (wanted('signing')) signing();
     if (wanted('lighthouse')) await lighthouse(app, cli);
+    if (wanted('feed')) rows.push(feedRow(await feedMemory()));
   } finally {
     await app.close();
     await base.close();

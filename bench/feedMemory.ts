@@ -1,0 +1,310 @@
+// Memory and paging time of a long community feed in headless Chromium: the demo back end's
+// database is seeded with FEED_POSTS published posts (default 5,000) in a temporary folder, the
+// browser build's "最新" feed is scrolled to its end page by page, and at a few lengths the
+// renderer's memory, the JS heap, the DOM and the mounted cards are taken.
+//   tsx bench/feedMemory.ts   prints the samples on their own (`npm run bench -- --only=feed` adds the row)
+//   FEED_POSTS=n  feed length; FEED_PICTURES=svg  the post pictures as SVG documents (the older form);
+//   FEED_DUMP=1  Chromium's own memory accounting of the renderer at each sample; FEED_VERBOSE=1  progress
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { type Backend, launchBrowser, openApp, openTab, ROOT, startBackend, waitUntil } from '../e2e/harness';
+import { COMMUNITY_USER_BASE, SEEDED_POST_COUNT, TOPICS } from '../server/src/community/schema';
+import { SeededRandom } from '../server/src/content/random';
+import { closeDatabase, openDatabase } from '../server/src/db';
+
+const MINUTE_MS = 60_000;
+const demoConfig = JSON.parse(readFileSync(join(ROOT, 'server/demo-config.json'), 'utf8')) as { modules: unknown[] };
+/** No ads: nothing covers the feed, and no ad frame adds a renderer of its own. */
+const CONFIG = { modules: demoConfig.modules, ads: { enabled: false } };
+
+export interface FeedSample {
+  /** Posts in the feed when the sample was taken. */
+  posts: number;
+  /** Resident memory of the page's renderer process, as scrolled (no collection forced). */
+  rendererMb: number;
+  /** The highest resident memory seen while scrolling up to this sample. */
+  peakMb: number;
+  /** The same right after a forced garbage collection (last sample only). */
+  afterGcMb: number;
+  jsHeapMb: number;
+  domNodes: number;
+  /** Documents of the renderer; every SVG picture Blink keeps decoded is one. */
+  documents: number;
+  mountedCards: number;
+  /** Median time from one page's answer to the next one's while the bench scrolls to the end. */
+  msPerPage: number;
+}
+
+/** Adds published posts through the back end's own tables until "最新" holds `total` posts. */
+export function seedFeed(dataDir: string, total: number): void {
+  const now = Date.now();
+  const db = openDatabase(dataDir, now);
+  try {
+    const published = (db.prepare("SELECT COUNT(*) AS n FROM posts WHERE status = 'published'").get() as { n: number }).n;
+    const insert = db.prepare(`
+      INSERT INTO posts (user_id, topic_id, content, image_count, status, like_count, comment_count, created_at)
+      VALUES (?, ?, ?, ?, 'published', ?, ?, ?)`);
+    const random = new SeededRandom(5000);
+    // Older than every seeded post, so they follow them in "最新".
+    const oldest = now - 401 * 24 * 60 * MINUTE_MS;
+    db.transaction(() => {
+      for (let i = 0; i < total - published; i++) {
+        const topic = random.chance(0.8) ? random.pick(TOPICS) : undefined;
+        const long = random.chance(0.15);
+        const content = `${topic?.name ?? '随便聊聊'}：第 ${i + SEEDED_POST_COUNT + 1} 条${long ? '，说来话长'.repeat(random.int(8, 20)) : '。'}`;
+        insert.run(
+          COMMUNITY_USER_BASE + random.int(1, 30),
+          topic?.id ?? null,
+          content,
+          random.chance(0.55) ? random.int(1, 9) : 0,
+          random.int(0, 500),
+          random.int(0, 30),
+          oldest - i * MINUTE_MS,
+        );
+      }
+    })();
+  } finally {
+    closeDatabase(db);
+  }
+}
+
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+  return kb / 1024;
+}
+
+/** The renderer of the page: the renderer process with the most memory (the app has one page). */
+async function rendererPid(browserCdp: CDPSession): Promise<number> {
+  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  const renderers = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  if (renderers.length === 0) throw new Error('no renderer process found');
+  return renderers.reduce((a, b) => (rssMb(a) >= rssMb(b) ? a : b));
+}
+
+const FEED = '[data-testid="post-feed-latest"]';
+
+async function sample(
+  page: Page,
+  cdp: CDPSession,
+  browserCdp: CDPSession,
+  pid: number,
+  at: { posts: number; peakMb: number; msPerPage: number; last: boolean },
+): Promise<FeedSample> {
+  const { posts, peakMb, msPerPage } = at;
+  // Let decoding and idle work settle; no collection is forced for what a user's page holds.
+  await page.waitForTimeout(1000);
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { documents: number; nodes: number };
+  const mountedCards = await page.locator(`${FEED} [data-testid^="post-card-"]`).count();
+  const rendererMb = rssMb(pid);
+  if (process.env.FEED_DUMP) {
+    const sizes = await allocatorDump(browserCdp, pid);
+    const top = Object.entries(sizes).filter(([, size]) => size >= 1).sort((a, b) => b[1] - a[1]).slice(0, 40);
+    console.error(`at ${posts} posts:\n${top.map(([name, size]) => `  ${size.toFixed(1).padStart(8)} MB  ${name}`).join('\n')}`);
+  }
+  // Collected only at the end: a collection earlier would hide what builds up later.
+  if (at.last) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(500);
+  }
+  return {
+    posts,
+    rendererMb,
+    peakMb: Math.max(peakMb, rendererMb),
+    afterGcMb: at.last ? rssMb(pid) : NaN,
+    jsHeapMb: metric('JSHeapUsedSize') / 2 ** 20,
+    domNodes: counters.nodes,
+    documents: counters.documents,
+    mountedCards,
+    msPerPage,
+  };
+}
+
+/**
+ * The renderer's largest memory-infra allocators (FEED_DUMP=1): where its memory is, by Chromium's
+ * own accounting (partition_alloc, blink_gc, malloc, skia, cc, web_cache …).
+ */
+async function allocatorDump(browserCdp: CDPSession, pid: number): Promise<Record<string, number>> {
+  type DumpEvent = { ph: string; pid: number; args?: { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } } };
+  const events: DumpEvent[] = [];
+  const collect = (data: { value: object[] }) => void events.push(...(data.value as DumpEvent[]));
+  browserCdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => browserCdp.once('Tracing.tracingComplete', () => resolve()));
+  await browserCdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } as unknown as Record<string, string> },
+    transferMode: 'ReportEvents',
+  });
+  await browserCdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
+  await browserCdp.send('Tracing.end');
+  await complete;
+  browserCdp.off('Tracing.dataCollected', collect);
+  const sizes: Record<string, number> = {};
+  for (const event of events) {
+    if (event.ph !== 'v' || event.pid !== pid) continue;
+    for (const [name, dump] of Object.entries(event.args?.dumps?.allocators ?? {})) {
+      const size = dump.attrs?.size?.value;
+      // Top-level allocators and their first level, e.g. partition_alloc/partitions/buffer.
+      if (size !== undefined && name.split('/').length <= 3) sizes[name] = parseInt(size, 16) / 2 ** 20;
+    }
+  }
+  return sizes;
+}
+
+function medianOf(values: number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * Scrolls the feed of an app served by `backend` to its end, sampling when it first holds each of
+ * `at` posts (the last one being the feed's end).
+ */
+export async function scrollFeed(backend: Backend, at: readonly number[]): Promise<FeedSample[]> {
+  const browser = await launchBrowser();
+  try {
+    const { page } = await openApp(browser, backend.url);
+    const cdp = await page.context().newCDPSession(page);
+    const browserCdp = await browser.newBrowserCDPSession();
+    await cdp.send('Performance.enable');
+    if (process.env.FEED_PICTURES === 'svg') {
+      // The pictures as the back end drew them before: one SVG document each in the renderer.
+      await page.context().route(/\/img\/post\/\d+\/\d+\.png/, (route) => {
+        const url = new URL(route.request().url());
+        url.pathname = url.pathname.replace(/\.png$/, '.svg');
+        return route.continue({ url: url.toString() });
+      });
+    }
+    // Answers of "community/posts" for "最新": when each came and how many posts it held.
+    const answers: { at: number; count: number }[] = [];
+    const posts = () => answers.reduce((sum, a) => sum + a.count, 0);
+    const started = Date.now();
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.searchParams.get('r') !== 'community/posts' || url.searchParams.get('tab') !== 'latest') return;
+      void response
+        .json()
+        .then((body: { data?: { list?: unknown[] } }) => {
+          answers.push({ at: Date.now(), count: body.data?.list?.length ?? 0 });
+          if (process.env.FEED_VERBOSE) console.error(`page ${url.searchParams.get('page')}: ${posts()} posts, ${Date.now() - started} ms`);
+        })
+        .catch(() => undefined);
+    });
+    await openTab(page, '社区');
+    await page.locator(`${FEED} [data-testid^="post-card-"]`).first().waitFor({ timeout: 30000 });
+    const list = page.locator(FEED);
+    const pid = await rendererPid(browserCdp);
+    let peakMb = 0;
+    const samples: FeedSample[] = [];
+    let nextAt = 0;
+    let fromAnswer = 0;
+    const deadline = Date.now() + 30 * 60_000;
+    for (;;) {
+      const ended = answers.length > 0 && answers[answers.length - 1].count === 0;
+      while (nextAt < at.length && (posts() >= at[nextAt] || ended)) {
+        // Gaps between answers since the last sample; the pause of that sample is not one of them.
+        const since = answers.slice(fromAnswer);
+        const gaps = since.slice(1).map((a, i) => a.at - since[i].at);
+        const last = ended || nextAt === at.length - 1;
+        samples.push(await sample(page, cdp, browserCdp, pid, { posts: posts(), peakMb, msPerPage: medianOf(gaps), last }));
+        fromAnswer = answers.length;
+        nextAt++;
+      }
+      if (ended || nextAt >= at.length) break;
+      if (Date.now() > deadline) throw new Error(`the feed did not end: ${posts()} posts after 30 minutes`);
+      const before = answers.length;
+      // The list element is the scroll container; scrolling it fires the events a finger would. Its
+      // end moves while it lays out the rows of the last page, so it is scrolled until the next page
+      // has come.
+      const pageDeadline = Date.now() + 60000;
+      while (answers.length === before) {
+        if (Date.now() > pageDeadline) throw new Error(`no page after ${posts()} posts`);
+        await list.evaluate((element) => {
+          // Not scrollTo: the list's element carries its own scrollTo({ x, y }).
+          element.scrollTop = element.scrollHeight;
+        });
+        await page.waitForTimeout(50);
+        peakMb = Math.max(peakMb, rssMb(pid));
+      }
+    }
+    await waitUntil(async () => (await list.innerText()).includes('没有更多了') || nextAt < at.length, 10000, 'the end of the feed').catch(() => undefined);
+    return samples;
+  } finally {
+    await browser.close();
+  }
+}
+
+export interface FeedRow {
+  figure: string;
+  now: string;
+  baseline: string;
+  ratio: string;
+  target: string;
+  met?: boolean;
+}
+
+/** Seeds a temporary database, scrolls its feed to the end, and gives the samples. */
+export async function feedMemory(total = Number(process.env.FEED_POSTS) || 5000): Promise<FeedSample[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ads-bench-feed-'));
+  let backend: Backend | undefined;
+  try {
+    seedFeed(dataDir, total);
+    backend = await startBackend({ dataDir, config: CONFIG });
+    const marks = [100, Math.round(total / 2), total].filter((n, i, all) => all.indexOf(n) === i);
+    return await scrollFeed(backend, marks);
+  } finally {
+    await backend?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const mb = (value: number) => `${value.toFixed(0)} MB`;
+
+const n = (value: number) => value.toLocaleString('en-US');
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+/**
+ * The bench row: the renderer's memory at the end of the feed against its memory at 100 posts, and
+ * the time per page at the end against the time at the middle.
+ */
+export function feedRow(samples: FeedSample[]): FeedRow {
+  const first = samples[0];
+  const middle = samples[Math.floor(samples.length / 2)];
+  const last = samples[samples.length - 1];
+  const ratio = last.rendererMb / first.rendererMb;
+  const pageRatio = last.msPerPage / middle.msPerPage;
+  return {
+    figure: `long community feed scrolled to its end: renderer memory at ${n(last.posts)} posts vs at ${n(first.posts)}, as scrolled (time per page at ${n(last.posts)} vs ${n(middle.posts)})`,
+    now:
+      `${mb(last.rendererMb)} (peak ${mb(last.peakMb)}, ${mb(last.afterGcMb)} after GC; ${mb(middle.rendererMb)} at ${n(middle.posts)}); ` +
+      `JS heap ${last.jsHeapMb.toFixed(1)} MB, ${n(last.domNodes)} DOM nodes, ${last.documents} documents, ${last.mountedCards} cards; ` +
+      `${seconds(middle.msPerPage)} → ${seconds(last.msPerPage)} per page`,
+    baseline:
+      `${mb(first.rendererMb)} at ${n(first.posts)} posts (JS heap ${first.jsHeapMb.toFixed(1)} MB, ${n(first.domNodes)} nodes, ` +
+      `${first.documents} documents, ${first.mountedCards} cards; ${seconds(first.msPerPage)} per page)`,
+    ratio: `${ratio.toFixed(2)} (per page ${pageRatio.toFixed(2)})`,
+    target: '≤ 1.5, per page ≤ 1.2 (bounded, not growing with the feed)',
+    met: ratio <= 1.5 && pageRatio <= 1.2,
+  };
+}
+
+if (require.main === module) {
+  void (async () => {
+    const samples = await feedMemory();
+    const round = (n: number) => Math.round(n * 10) / 10;
+    console.table(
+      samples.map((s) => ({ ...s, rendererMb: round(s.rendererMb), peakMb: round(s.peakMb), afterGcMb: round(s.afterGcMb), jsHeapMb: round(s.jsHeapMb), msPerPage: Math.round(s.msPerPage) })),
+    );
+    const row = feedRow(samples);
+    console.log(`| ${row.figure} | ${row.now} | ${row.baseline} | ${row.ratio} | ${row.target} |`);
+  })();
+}
