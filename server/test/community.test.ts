@@ -60,7 +60,23 @@ describe('feeds', () => {
     const times = posts.map((p) => Date.parse(p.createdAt));
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(posts.some((p) => p.images.length > 3)).toBe(true);
-    expect((await fetch(posts.find((p) => p.images.length)!.images[0])).headers.get('content-type')).toContain('svg');
+  });
+
+  test('post pictures are PNG bitmaps, one per address, and the older SVG addresses still answer', async () => {
+    const [withImages] = (await feed({ tab: 'latest', page: '1' })).filter((p) => p.images.length > 1);
+    const [first, second] = withImages.images;
+    expect(first).toMatch(/\/img\/post\/\d+\/1\.png$/);
+    const picture = await fetch(first);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(picture.headers.get('cache-control')).toBe('public, max-age=86400');
+    const bytes = Buffer.from(await picture.arrayBuffer());
+    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    // IHDR: width and height.
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([240, 240]);
+    expect(Buffer.from(await (await fetch(second)).arrayBuffer())).not.toEqual(bytes);
+    const svg = await fetch(first.replace(/\.png$/, '.svg'));
+    expect(svg.headers.get('content-type')).toContain('image/svg+xml');
+    expect((await fetch(first.replace(/\/1\.png$/, `/${withImages.images.length + 1}.png`))).status).toBe(404);
   });
 
   test('seeded posts span every age label', async () => {

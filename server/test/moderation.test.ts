@@ -155,7 +155,7 @@ describe('pictures of pending posts', () => {
     const fetched = await fetch(signed);
     expect(fetched.status).toBe(200);
     expect(fetched.headers.get('cache-control')).toBe('private, no-store');
-    for (const forged of [bare, signed.replace(/sig=\w+/, `sig=${'0'.repeat(64)}`), signed.replace(/\/1\.svg/, '/2.svg')]) {
+    for (const forged of [bare, signed.replace(/sig=\w+/, `sig=${'0'.repeat(64)}`), signed.replace(/\/1\.png/, '/2.png')]) {
       expect((await fetch(forged)).status).toBe(404);
     }
     server.clock.advance(7 * 3600_000);

@@ -17,7 +17,7 @@ function signature(db: Db, postId: number, index: number, expires: number): stri
  * author receives: their addresses are signed and expire, since image requests carry no token.
  */
 export function postImageUrl(db: Db, origin: string, postId: number, index: number, pending: boolean, nowMs: number): string {
-  const base = `${origin}/img/post/${postId}/${index}.svg`;
+  const base = `${origin}/img/post/${postId}/${index}.png`;
   if (!pending) return base;
   const expires = Math.floor(nowMs / 1000) + LINK_LIFETIME_SECONDS;
   return `${base}?expires=${expires}&sig=${signature(db, postId, index, expires)}`;

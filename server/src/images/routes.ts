@@ -6,6 +6,7 @@ import { contentById } from '../content/catalog';
 import { MODULE_NAMES } from '../content/titles';
 import { mangaPageCount, mangaRow, mangaSourceKey } from '../media/reading';
 import type { Db } from '../db';
+import { postImagePng } from './png';
 import { avatarSvg, bannerSvg, coverSvg, mangaPageSvg, postImageSvg } from './svg';
 
 const MAX_TEXT = 40;
@@ -47,27 +48,36 @@ export function registerImageRoutes(app: FastifyInstance, db: Db, nowMs: () => n
     return sendSvg(reply, avatarSvg(user.nickname));
   });
 
-  app.get<{ Params: { postId: string; index: string }; Querystring: Record<string, unknown> }>(
-    '/img/post/:postId/:index.svg',
-    (request, reply) => {
-      const postId = idParam(request.params.postId);
-      const index = idParam(request.params.index);
-      const post =
-        postId === undefined
-          ? undefined
-          : (db.prepare("SELECT image_count, status FROM posts WHERE id = ? AND status != 'deleted'").get(postId) as
-              | { image_count: number; status: string }
-              | undefined);
-      if (!post || postId === undefined || index === undefined || index < 1 || index > post.image_count) {
-        return reply.callNotFound();
-      }
-      // Under review, a picture is shown only through the signed address its author was given.
-      const pending = post.status === 'pending';
-      if (pending && !isValidPostImageLink(db, postId, index, request.query ?? {}, nowMs())) return reply.callNotFound();
-      const body = postImageSvg(`${postId}-${index}`, `${index} / ${post.image_count}`);
-      return sendSvg(reply, body, pending ? 'private, no-store' : undefined);
-    },
-  );
+  // Feeds link the PNG; the SVG stays for addresses handed out before.
+  for (const format of ['svg', 'png'] as const) {
+    app.get<{ Params: { postId: string; index: string }; Querystring: Record<string, unknown> }>(
+      `/img/post/:postId/:index.${format}`,
+      (request, reply) => {
+        const postId = idParam(request.params.postId);
+        const index = idParam(request.params.index);
+        const post =
+          postId === undefined
+            ? undefined
+            : (db.prepare("SELECT image_count, status FROM posts WHERE id = ? AND status != 'deleted'").get(postId) as
+                | { image_count: number; status: string }
+                | undefined);
+        if (!post || postId === undefined || index === undefined || index < 1 || index > post.image_count) {
+          return reply.callNotFound();
+        }
+        // Under review, a picture is shown only through the signed address its author was given.
+        const pending = post.status === 'pending';
+        if (pending && !isValidPostImageLink(db, postId, index, request.query ?? {}, nowMs())) return reply.callNotFound();
+        const seed = `${postId}-${index}`;
+        const cacheControl = pending ? 'private, no-store' : 'public, max-age=86400';
+        if (format === 'svg') return sendSvg(reply, postImageSvg(seed, `${index} / ${post.image_count}`), cacheControl);
+        return reply
+          .type('image/png')
+          .header('cache-control', cacheControl)
+          .header('x-content-type-options', 'nosniff')
+          .send(postImagePng(seed));
+      },
+    );
+  }
 
   app.get<{ Params: { id: string; source: string; chapter: string; page: string } }>(
     '/img/manga/:id/:source/:chapter/:page.svg',
