@@ -11,7 +11,7 @@ import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { type Backend, launchBrowser, openApp, openTab, ROOT, startBackend, waitUntil } from '../e2e/harness';
+import { type Backend, launchBrowser, openTab, ROOT, startBackend, waitUntil } from '../e2e/harness';
 import { COMMUNITY_USER_BASE, SEEDED_POST_COUNT, TOPICS } from '../server/src/community/schema';
 import { SeededRandom } from '../server/src/content/random';
 import { closeDatabase, openDatabase } from '../server/src/db';
@@ -172,13 +172,15 @@ function medianOf(values: number[]): number {
 export async function scrollFeed(backend: Backend, at: readonly number[]): Promise<FeedSample[]> {
   const browser = await launchBrowser();
   try {
-    const { page } = await openApp(browser, backend.url);
-    const cdp = await page.context().newCDPSession(page);
+    // As openApp does, but with the listeners in place before the feed's first request.
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
     const browserCdp = await browser.newBrowserCDPSession();
     await cdp.send('Performance.enable');
     if (process.env.FEED_PICTURES === 'svg') {
       // The pictures as the back end drew them before: one SVG document each in the renderer.
-      await page.context().route(/\/img\/post\/\d+\/\d+\.png/, (route) => {
+      await context.route(/\/img\/post\/\d+\/\d+\.png/, (route) => {
         const url = new URL(route.request().url());
         url.pathname = url.pathname.replace(/\.png$/, '.svg');
         return route.continue({ url: url.toString() });
@@ -199,6 +201,7 @@ export async function scrollFeed(backend: Backend, at: readonly number[]): Promi
         })
         .catch(() => undefined);
     });
+    await page.goto(backend.url + '/');
     await openTab(page, '社区');
     await page.locator(`${FEED} [data-testid^="post-card-"]`).first().waitFor({ timeout: 30000 });
     const list = page.locator(FEED);
@@ -273,27 +276,26 @@ const n = (value: number) => value.toLocaleString('en-US');
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 /**
- * The bench row: the renderer's memory at the end of the feed against its memory at 100 posts, and
- * the time per page at the end against the time at the middle.
+ * The bench row: the renderer's memory and the time per page at the end of the feed against the
+ * middle (the feed's second half should add nothing), with the start beside them.
  */
 export function feedRow(samples: FeedSample[]): FeedRow {
   const first = samples[0];
   const middle = samples[Math.floor(samples.length / 2)];
   const last = samples[samples.length - 1];
-  const ratio = last.rendererMb / first.rendererMb;
+  const ratio = last.rendererMb / middle.rendererMb;
   const pageRatio = last.msPerPage / middle.msPerPage;
   return {
-    figure: `long community feed scrolled to its end: renderer memory at ${n(last.posts)} posts vs at ${n(first.posts)}, as scrolled (time per page at ${n(last.posts)} vs ${n(middle.posts)})`,
+    figure: `long community feed scrolled to its end: renderer memory as scrolled and time per page, at ${n(last.posts)} posts vs at ${n(middle.posts)}`,
     now:
-      `${mb(last.rendererMb)} (peak ${mb(last.peakMb)}, ${mb(last.afterGcMb)} after GC; ${mb(middle.rendererMb)} at ${n(middle.posts)}); ` +
-      `JS heap ${last.jsHeapMb.toFixed(1)} MB, ${n(last.domNodes)} DOM nodes, ${last.documents} documents, ${last.mountedCards} cards; ` +
-      `${seconds(middle.msPerPage)} → ${seconds(last.msPerPage)} per page`,
+      `${mb(last.rendererMb)} (peak ${mb(last.peakMb)}, ${mb(last.afterGcMb)} after GC), ${seconds(last.msPerPage)} per page; ` +
+      `JS heap ${last.jsHeapMb.toFixed(1)} MB, ${n(last.domNodes)} DOM nodes, ${last.documents} documents, ${last.mountedCards} cards`,
     baseline:
-      `${mb(first.rendererMb)} at ${n(first.posts)} posts (JS heap ${first.jsHeapMb.toFixed(1)} MB, ${n(first.domNodes)} nodes, ` +
-      `${first.documents} documents, ${first.mountedCards} cards; ${seconds(first.msPerPage)} per page)`,
-    ratio: `${ratio.toFixed(2)} (per page ${pageRatio.toFixed(2)})`,
-    target: '≤ 1.5, per page ≤ 1.2 (bounded, not growing with the feed)',
-    met: ratio <= 1.5 && pageRatio <= 1.2,
+      `${mb(middle.rendererMb)}, ${seconds(middle.msPerPage)} per page ` +
+      `(at ${n(first.posts)}: ${mb(first.rendererMb)}, ${seconds(first.msPerPage)}, ${first.documents} documents, ${first.mountedCards} cards)`,
+    ratio: `${ratio.toFixed(2)}, ${pageRatio.toFixed(2)}`,
+    target: '≤ 1.1, ≤ 1.2 (bounded, not growing with the feed)',
+    met: ratio <= 1.1 && pageRatio <= 1.2,
   };
 }
 
