@@ -188,6 +188,7 @@ export async function scrollFeed(backend: Backend, at: readonly number[]): Promi
     }
     // Answers of "community/posts" for "最新": when each came and how many posts it held.
     const answers: { at: number; count: number }[] = [];
+    const failures: string[] = [];
     const posts = () => answers.reduce((sum, a) => sum + a.count, 0);
     const started = Date.now();
     page.on('response', (response) => {
@@ -195,7 +196,8 @@ export async function scrollFeed(backend: Backend, at: readonly number[]): Promi
       if (url.searchParams.get('r') !== 'community/posts' || url.searchParams.get('tab') !== 'latest') return;
       void response
         .json()
-        .then((body: { data?: { list?: unknown[] } }) => {
+        .then((body: { code?: number; msg?: string; data?: { list?: unknown[] } }) => {
+          if (body.code !== 0) failures.push(`page ${url.searchParams.get('page')}: ${body.code} ${body.msg}`);
           answers.push({ at: Date.now(), count: body.data?.list?.length ?? 0 });
           if (process.env.FEED_VERBOSE) console.error(`page ${url.searchParams.get('page')}: ${posts()} posts, ${Date.now() - started} ms`);
         })
@@ -230,6 +232,7 @@ export async function scrollFeed(backend: Backend, at: readonly number[]): Promi
       // has come.
       const pageDeadline = Date.now() + 60000;
       while (answers.length === before) {
+        if (failures.length > 0) throw new Error(`the feed failed: ${failures.join('; ')}`);
         if (Date.now() > pageDeadline) throw new Error(`no page after ${posts()} posts`);
         await list.evaluate((element) => {
           // Not scrollTo: the list's element carries its own scrollTo({ x, y }).
