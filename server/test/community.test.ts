@@ -72,7 +72,7 @@ describe('feeds', () => {
     const bytes = Buffer.from(await picture.arrayBuffer());
     expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     // IHDR: width and height.
-    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([240, 240]);
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([256, 256]);
     expect(Buffer.from(await (await fetch(second)).arrayBuffer())).not.toEqual(bytes);
     const svg = await fetch(first.replace(/\.png$/, '.svg'));
     expect(svg.headers.get('content-type')).toContain('image/svg+xml');

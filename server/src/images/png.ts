@@ -65,8 +65,8 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
   return [f(0), f(8), f(4)];
 }
 
-/** Side of a post picture in pixels: a tile of a third of a phone's width at about 2× density. */
-export const POST_IMAGE_SIZE = 240;
+/** Side of a post picture in pixels: a feed tile (a third of a phone's width, about 124) at 2× density. */
+export const POST_IMAGE_SIZE = 256;
 
 /**
  * A square picture for a community post, drawn like its SVG counterpart: a diagonal gradient from
