@@ -73,6 +73,9 @@ export function PageScope({ kind, children }: PageScopeProps) {
     const scope = ref.current as unknown as HTMLElement | null;
     if (!scope) return undefined;
     scope.inert = !focused;
+    // A tab page behind the selected one is neither painted nor counted when it shifts as its
+    // content arrives; it stays laid out, so it keeps its scroll offsets.
+    if (kind === 'tab') scope.style.visibility = focused ? '' : 'hidden';
     const previous = wasFocused.current;
     wasFocused.current = focused;
     if (!focused || kind !== 'stack') return undefined;
