@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { insetFocusRing } from '@/ui/focusStyle';
+import { PAGE_MAX_WIDTH } from '@/ui/pageColumnSize';
 
 import { CoverImage } from './ContentCard';
 import { bannerLabel, type Banner } from './homeContent';
@@ -30,8 +31,9 @@ export function BannerStrip({
   eager?: boolean;
 }) {
   const window = useWindowDimensions();
-  // Until the strip is laid out, the window width less the page's margins is the best guess.
-  const [width, setWidth] = useState(Math.max(window.width - 24, 1));
+  // Until the strip is laid out, the page's width (the window's, up to the column's on wide
+  // screens) less its margins is the best guess; a wrong one moves everything below the strip.
+  const [width, setWidth] = useState(Math.max(Math.min(window.width, PAGE_MAX_WIDTH) - 24, 1));
   return (
     <View
       style={{ height: bannerHeight(width) }}
