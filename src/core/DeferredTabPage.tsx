@@ -39,10 +39,8 @@ export function DeferredTabPage({ children }: { children: ReactNode }) {
     if (ready) return;
     let mounted = true;
     afterEarlierPages(() => {
-      if (!mounted) return;
-      // A page behind the selected one is drawn in slices between frames, not in one long task.
-      if (selectedAtStart) setReady(true);
-      else startTransition(() => setReady(true));
+      // Drawn in slices between frames, not in one long task.
+      if (mounted) startTransition(() => setReady(true));
     }, selectedAtStart);
     return () => {
       mounted = false;
