@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { insetFocusRing } from '@/ui/focusStyle';
@@ -20,7 +20,7 @@ export function bannerHeight(stripWidth: number): number {
 }
 
 /** One banner per page, changed by swiping; no automatic advance and no page indicator. */
-export function BannerStrip({
+export const BannerStrip = memo(function BannerStrip({
   banners,
   onTap,
   eager = false,
@@ -69,7 +69,7 @@ export function BannerStrip({
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 4 },

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -31,17 +31,22 @@ function onCardTap(item: ContentItem): void {
 // Banner strip, a section title and two rows of cards fill the first screen of a phone.
 const FIRST_SCREEN_ROWS = 4;
 
+// Rows are memoised: the list redraws every mounted row each time it mounts more.
+const SectionTitle = memo(function SectionTitle({ title }: { title: string }) {
+  return (
+    <Text style={styles.sectionTitle} accessibilityRole="header" testID="section-title">
+      {title}
+    </Text>
+  );
+});
+
 function renderRow({ item: row, index }: { item: HomeRow; index: number }) {
   const eager = index < FIRST_SCREEN_ROWS;
   switch (row.kind) {
     case 'banners':
       return <BannerStrip banners={row.banners} onTap={onBannerTap} eager={eager} />;
     case 'sectionTitle':
-      return (
-        <Text style={styles.sectionTitle} accessibilityRole="header" testID="section-title">
-          {row.title}
-        </Text>
-      );
+      return <SectionTitle title={row.title} />;
     case 'cards':
       return <ContentGridRow items={row.items} onTap={onCardTap} first={row.first} eager={eager} />;
   }
