@@ -129,7 +129,7 @@ export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
   );
 
   const tabBar = useCallback(
-    (props: BottomTabBarProps) => (rail ? <ShellRail {...props} /> : <ShellTabBar {...props} onHeight={onTabBarHeight} />),
+    (props: BottomTabBarProps) => (rail ? <ShellRail {...props} tabsId={SHELL_TABS_ID} /> : <ShellTabBar {...props} onHeight={onTabBarHeight} />),
     [rail, onTabBarHeight],
   );
   const screenOptions = useMemo(
