@@ -106,7 +106,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   // Checked before the database is opened: an unusable file stops the start with its path and fault.
   const demoConfig = openDemoConfig(resolved.configFile, app.log);
   const db = openDatabase(resolved.dataDir, resolved.clock.nowMs());
-  const nonces = new NonceStore(db);
+  const nonces = new NonceStore(db, app.log);
   nonces.purge(resolved.clock.nowMs());
   const purgeTimer = setInterval(() => nonces.purge(resolved.clock.nowMs()), NONCE_PURGE_INTERVAL_MS);
   purgeTimer.unref();
@@ -248,7 +248,12 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
         } finally {
           clearTimeout(drop);
           clearInterval(purgeTimer);
-          nonces.close();
+          try {
+            nonces.close();
+          } catch (error) {
+            // The horizon stays behind, so the next start still refuses what this run accepted.
+            app.log.error({ err: error }, 'Accepted nonces could not be written at the stop');
+          }
           closeDatabase(db);
         }
       })();
