@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 
+import { JsonText } from './api/envelope';
 import { findJsonSyntaxError } from './jsonSyntax';
 
 export type DemoConfig = Record<string, unknown>;
@@ -57,6 +58,8 @@ export interface DemoConfigSource {
   readonly file: string;
   /** The configuration as the file now holds it, or the last good one while the file is unusable. */
   current(): DemoConfig;
+  /** `current()` as JSON text, written once per version of the file. */
+  currentText(): JsonText;
 }
 
 function versionOf(file: string): string {
@@ -72,24 +75,44 @@ function versionOf(file: string): string {
 /**
  * Reads the file once now (throwing DemoConfigError when it is unusable) and again only when its
  * modification time or size changes, so edits apply without a restart.
+ *
+ * The file is looked at once per turn of the event loop, not once per request: the requests
+ * answered in one turn arrived before that look, so each still sees every edit saved before it
+ * was sent.
  */
 export function openDemoConfig(file: string, log: DemoConfigLog): DemoConfigSource {
   let version = versionOf(file);
   let good = readDemoConfig(file);
+  let text: JsonText | undefined;
+  let lookedThisTurn = false;
+  const refresh = () => {
+    if (lookedThisTurn) return;
+    lookedThisTurn = true;
+    setImmediate(() => {
+      lookedThisTurn = false;
+    });
+    const now = versionOf(file);
+    if (now === version) return;
+    version = now;
+    try {
+      good = readDemoConfig(file);
+      text = undefined;
+      log.info({ file }, 'Demo configuration reloaded');
+    } catch (error) {
+      if (!(error instanceof DemoConfigError)) throw error;
+      log.error({ file, problem: error.problem }, `${error.message}; keeping the last good configuration`);
+    }
+  };
   return {
     file,
     current() {
-      const now = versionOf(file);
-      if (now === version) return good;
-      version = now;
-      try {
-        good = readDemoConfig(file);
-        log.info({ file }, 'Demo configuration reloaded');
-      } catch (error) {
-        if (!(error instanceof DemoConfigError)) throw error;
-        log.error({ file, problem: error.problem }, `${error.message}; keeping the last good configuration`);
-      }
+      refresh();
       return good;
+    },
+    currentText() {
+      refresh();
+      text ??= new JsonText(JSON.stringify(good));
+      return text;
     },
   };
 }

@@ -114,18 +114,20 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
 
   let stopping = false;
   // Answers finished while stopping close their connection, so keep-alive clients let go.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (stopping) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   // Bodies stay raw bytes: the signature is checked over exactly what was received.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.url.startsWith(API_PATH) || request.url.startsWith('/img/') || request.url.startsWith('/media/')) {
       addCorsHeaders(reply);
     }
+    done();
   });
 
   let origin = '';

@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import type { DemoConfigSource } from '../demoConfig';
 import { noteFailure } from '../http/requestLog';
 import type { HttpMethod, Params, RouteContext, RouteTable } from './context';
-import { ApiRefusal, Refusals, envelopeText, success, type Envelope } from './envelope';
+import { ApiRefusal, JsonText, Refusals, envelopeText, success, type Envelope } from './envelope';
 import type { NonceStore } from './nonceStore';
 import { checkSignedRequest, type CheckSettings } from './requestChecks';
 
@@ -59,7 +59,8 @@ function queryParams(request: FastifyRequest): Params {
   return params;
 }
 
-async function answer(env: EntryEnvironment, request: FastifyRequest): Promise<Envelope> {
+/** Checks the request and runs its route: the route's data, or a promise of it for routes that wait. */
+function answer(env: EntryEnvironment, request: FastifyRequest): unknown {
   const method = request.method as HttpMethod;
   const rawRoute = (request.query as Record<string, unknown> | undefined)?.r;
   const route = typeof rawRoute === 'string' ? rawRoute : '';
@@ -99,6 +100,7 @@ async function answer(env: EntryEnvironment, request: FastifyRequest): Promise<E
     demoMode: env.demoMode,
     configFile: env.configFile,
     demoConfig: () => env.demoConfig.current(),
+    demoConfigText: () => env.demoConfig.currentText(),
     timeZone: env.timeZone,
     userId: currentUser,
     requireUserId: () => {
@@ -109,7 +111,7 @@ async function answer(env: EntryEnvironment, request: FastifyRequest): Promise<E
   };
   // Every authenticated request refreshes which user the device belongs to.
   currentUser();
-  return success(await handler(context));
+  return handler(context);
 }
 
 export function refusalFor(error: unknown): ApiRefusal {
@@ -123,22 +125,46 @@ export function refusalFor(error: unknown): ApiRefusal {
 }
 
 export function sendEnvelope(reply: FastifyReply, status: number, envelope: Envelope): FastifyReply {
-  return reply
-    .code(status)
-    .header('cache-control', 'no-store')
-    .type('application/json; charset=utf-8')
-    .send(envelopeText(envelope));
+  return sendBody(reply, status, envelopeText(envelope));
 }
 
+function sendBody(reply: FastifyReply, status: number, body: string | Buffer): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
+}
+
+function sendSuccess(reply: FastifyReply, data: unknown): FastifyReply {
+  return data instanceof JsonText ? sendBody(reply, 200, data.successBody()) : sendEnvelope(reply, 200, success(data));
+}
+
+function sendFailure(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
+  const refusal = refusalFor(error);
+  // The operator's log gets the cause; the client only sees the refusal.
+  if (refusal.httpStatus >= 500) noteFailure(request, error);
+  return sendEnvelope(reply, refusal.httpStatus, refusal.toEnvelope());
+}
+
+function isPromise(value: unknown): value is Promise<unknown> {
+  return value instanceof Promise;
+}
+
+/** Routes that answer at once are sent at once; only those that wait go through a promise. */
 export function apiHandler(env: EntryEnvironment) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  return (request: FastifyRequest, reply: FastifyReply): void => {
+    const send = (data: unknown) => {
+      try {
+        sendSuccess(reply, data);
+      } catch (error) {
+        sendFailure(request, reply, error);
+      }
+    };
+    let data: unknown;
     try {
-      return sendEnvelope(reply, 200, await answer(env, request));
+      data = answer(env, request);
     } catch (error) {
-      const refusal = refusalFor(error);
-      // The operator's log gets the cause; the client only sees the refusal.
-      if (refusal.httpStatus >= 500) noteFailure(request, error);
-      return sendEnvelope(reply, refusal.httpStatus, refusal.toEnvelope());
+      sendFailure(request, reply, error);
+      return;
     }
+    if (isPromise(data)) data.then(send, (error: unknown) => sendFailure(request, reply, error));
+    else send(data);
   };
 }

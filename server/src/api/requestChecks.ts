@@ -25,19 +25,43 @@ export interface CheckSettings {
 }
 
 export function sha256Hex(bytes: Buffer | string): string {
-  return crypto.createHash('sha256').update(bytes).digest('hex');
+  return crypto.hash('sha256', bytes, 'hex');
 }
 
+/** Every GET and every POST without a body signs this digest. */
+const EMPTY_BODY_DIGEST = sha256Hex('');
+
 export function expectedSignature(
-  secret: string,
+  secret: string | Buffer,
   method: string,
   route: string,
   timestamp: string,
   nonce: string,
   body: Buffer,
 ): string {
-  const text = [method.toUpperCase(), route, timestamp, nonce, sha256Hex(body)].join('\n');
-  return crypto.createHmac('sha256', Buffer.from(secret, 'utf8')).update(text, 'utf8').digest('hex');
+  const digest = body.length === 0 ? EMPTY_BODY_DIGEST : sha256Hex(body);
+  const text = `${method.toUpperCase()}\n${route}\n${timestamp}\n${nonce}\n${digest}`;
+  return crypto
+    .createHmac('sha256', typeof secret === 'string' ? Buffer.from(secret, 'utf8') : secret)
+    .update(text, 'utf8')
+    .digest('hex');
+}
+
+/** The settings in the forms the checks use, derived once rather than for every request. */
+interface PreparedSettings {
+  appIdDigest: Buffer;
+  secret: Buffer;
+}
+
+const prepared = new WeakMap<CheckSettings, PreparedSettings>();
+
+function prepare(settings: CheckSettings): PreparedSettings {
+  let ready = prepared.get(settings);
+  if (!ready) {
+    ready = { appIdDigest: crypto.hash('sha256', settings.appId, 'buffer'), secret: Buffer.from(settings.signingSecret, 'utf8') };
+    prepared.set(settings, ready);
+  }
+  return ready;
 }
 
 /**
@@ -51,8 +75,12 @@ export function checkSignedRequest(
   request: SignedRequest,
   nowMs: number,
 ): string {
+  const ready = prepare(settings);
   const appId = request.header('x-app-id');
-  if (appId === undefined || !constantTimeEqual(appId, settings.appId)) throw Refusals.badAppId();
+  // Compared by digest, in constant time and without telling the length.
+  if (appId === undefined || !crypto.timingSafeEqual(crypto.hash('sha256', appId, 'buffer'), ready.appIdDigest)) {
+    throw Refusals.badAppId();
+  }
 
   const timestamp = request.header('x-timestamp') ?? '';
   const nowSeconds = Math.floor(nowMs / 1000);
@@ -65,15 +93,8 @@ export function checkSignedRequest(
   if (nonces.isUsed(nonce, Number(timestamp))) throw Refusals.replayedNonce();
 
   const sign = request.header('x-sign') ?? '';
-  const expected = expectedSignature(
-    settings.signingSecret,
-    request.method,
-    request.route,
-    timestamp,
-    nonce,
-    request.body,
-  );
-  if (!SIGN_FORMAT.test(sign) || !crypto.timingSafeEqual(Buffer.from(sign, 'ascii'), Buffer.from(expected, 'ascii'))) {
+  const expected = expectedSignature(ready.secret, request.method, request.route, timestamp, nonce, request.body);
+  if (!SIGN_FORMAT.test(sign) || !crypto.timingSafeEqual(Buffer.from(sign, 'latin1'), Buffer.from(expected, 'latin1'))) {
     throw Refusals.badSign();
   }
 
@@ -85,10 +106,4 @@ export function checkSignedRequest(
   const expiresAt = (Number(timestamp) + TIMESTAMP_WINDOW_SECONDS) * 1000 + 1000;
   nonces.accept(nonce, Number(timestamp), Math.max(expiresAt, nowMs));
   return deviceId;
-}
-
-function constantTimeEqual(a: string, b: string): boolean {
-  const left = crypto.createHash('sha256').update(a, 'utf8').digest();
-  const right = crypto.createHash('sha256').update(b, 'utf8').digest();
-  return crypto.timingSafeEqual(left, right);
 }
