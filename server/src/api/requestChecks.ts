@@ -14,7 +14,8 @@ export interface SignedRequest {
   method: string;
   /** The "r" value as received. */
   route: string;
-  header(name: string): string | undefined;
+  /** Names in lower case, as Node gives them. */
+  headers: Readonly<Record<string, string | string[] | undefined>>;
   /** The exact body bytes received (empty for GET). */
   body: Buffer;
 }
@@ -47,9 +48,14 @@ export function expectedSignature(
     .digest('hex');
 }
 
+function header(request: SignedRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
 /** The settings in the forms the checks use, derived once rather than for every request. */
 interface PreparedSettings {
-  appIdDigest: Buffer;
+  appId: Buffer;
   secret: Buffer;
 }
 
@@ -58,7 +64,7 @@ const prepared = new WeakMap<CheckSettings, PreparedSettings>();
 function prepare(settings: CheckSettings): PreparedSettings {
   let ready = prepared.get(settings);
   if (!ready) {
-    ready = { appIdDigest: crypto.hash('sha256', settings.appId, 'buffer'), secret: Buffer.from(settings.signingSecret, 'utf8') };
+    ready = { appId: Buffer.from(settings.appId, 'utf8'), secret: Buffer.from(settings.signingSecret, 'utf8') };
     prepared.set(settings, ready);
   }
   return ready;
@@ -76,29 +82,30 @@ export function checkSignedRequest(
   nowMs: number,
 ): string {
   const ready = prepare(settings);
-  const appId = request.header('x-app-id');
-  // Compared by digest, in constant time and without telling the length.
-  if (appId === undefined || !crypto.timingSafeEqual(crypto.hash('sha256', appId, 'buffer'), ready.appIdDigest)) {
+  const appId = header(request, 'x-app-id');
+  // In constant time for its length; the length is no secret: every copy of the app carries the id.
+  const given = appId === undefined ? undefined : Buffer.from(appId, 'utf8');
+  if (given === undefined || given.length !== ready.appId.length || !crypto.timingSafeEqual(given, ready.appId)) {
     throw Refusals.badAppId();
   }
 
-  const timestamp = request.header('x-timestamp') ?? '';
+  const timestamp = header(request, 'x-timestamp') ?? '';
   const nowSeconds = Math.floor(nowMs / 1000);
   if (!TIMESTAMP_FORMAT.test(timestamp) || Math.abs(Number(timestamp) - nowSeconds) > TIMESTAMP_WINDOW_SECONDS) {
     throw Refusals.badTimestamp();
   }
 
-  const nonce = request.header('x-nonce') ?? '';
+  const nonce = header(request, 'x-nonce') ?? '';
   if (!NONCE_FORMAT.test(nonce)) throw Refusals.badNonce();
   if (nonces.isUsed(nonce, Number(timestamp))) throw Refusals.replayedNonce();
 
-  const sign = request.header('x-sign') ?? '';
+  const sign = header(request, 'x-sign') ?? '';
   const expected = expectedSignature(ready.secret, request.method, request.route, timestamp, nonce, request.body);
   if (!SIGN_FORMAT.test(sign) || !crypto.timingSafeEqual(Buffer.from(sign, 'latin1'), Buffer.from(expected, 'latin1'))) {
     throw Refusals.badSign();
   }
 
-  const deviceId = (request.header('x-device-id') ?? '').trim();
+  const deviceId = (header(request, 'x-device-id') ?? '').trim();
   if (!deviceId || deviceId.length > MAX_DEVICE_ID_LENGTH) throw Refusals.missingDeviceId();
 
   // Kept until the timestamp itself has left the window: before that the same request would
