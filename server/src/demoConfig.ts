@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import { JsonText } from './api/envelope';
 import { findJsonSyntaxError } from './jsonSyntax';
+import { oncePerTurn } from './loopTurn';
 
 export type DemoConfig = Record<string, unknown>;
 
@@ -74,23 +75,14 @@ function versionOf(file: string): string {
 
 /**
  * Reads the file once now (throwing DemoConfigError when it is unusable) and again only when its
- * modification time or size changes, so edits apply without a restart.
- *
- * The file is looked at once per turn of the event loop, not once per request: the requests
- * answered in one turn arrived before that look, so each still sees every edit saved before it
- * was sent.
+ * modification time or size changes, so edits apply without a restart. The file is looked at
+ * once per turn of the event loop rather than once per request.
  */
 export function openDemoConfig(file: string, log: DemoConfigLog): DemoConfigSource {
   let version = versionOf(file);
   let good = readDemoConfig(file);
   let text: JsonText | undefined;
-  let lookedThisTurn = false;
-  const refresh = () => {
-    if (lookedThisTurn) return;
-    lookedThisTurn = true;
-    setImmediate(() => {
-      lookedThisTurn = false;
-    });
+  const refresh = oncePerTurn(() => {
     const now = versionOf(file);
     if (now === version) return;
     version = now;
@@ -102,7 +94,7 @@ export function openDemoConfig(file: string, log: DemoConfigLog): DemoConfigSour
       if (!(error instanceof DemoConfigError)) throw error;
       log.error({ file, problem: error.problem }, `${error.message}; keeping the last good configuration`);
     }
-  };
+  });
   return {
     file,
     current() {

@@ -32,20 +32,17 @@ export function sha256Hex(bytes: Buffer | string): string {
 /** Every GET and every POST without a body signs this digest. */
 const EMPTY_BODY_DIGEST = sha256Hex('');
 
-export function expectedSignature(
-  secret: string | Buffer,
+function signatureBytes(
+  secret: Buffer,
   method: string,
   route: string,
   timestamp: string,
   nonce: string,
   body: Buffer,
-): string {
+): Buffer {
   const digest = body.length === 0 ? EMPTY_BODY_DIGEST : sha256Hex(body);
   const text = `${method.toUpperCase()}\n${route}\n${timestamp}\n${nonce}\n${digest}`;
-  return crypto
-    .createHmac('sha256', typeof secret === 'string' ? Buffer.from(secret, 'utf8') : secret)
-    .update(text, 'utf8')
-    .digest('hex');
+  return crypto.createHmac('sha256', secret).update(text, 'utf8').digest();
 }
 
 function header(request: SignedRequest, name: string): string | undefined {
@@ -100,8 +97,9 @@ export function checkSignedRequest(
   if (nonces.isUsed(nonce, Number(timestamp))) throw Refusals.replayedNonce();
 
   const sign = header(request, 'x-sign') ?? '';
-  const expected = expectedSignature(ready.secret, request.method, request.route, timestamp, nonce, request.body);
-  if (!SIGN_FORMAT.test(sign) || !crypto.timingSafeEqual(Buffer.from(sign, 'latin1'), Buffer.from(expected, 'latin1'))) {
+  const expected = signatureBytes(ready.secret, request.method, request.route, timestamp, nonce, request.body);
+  // The format admits lowercase hex only, so equal bytes mean an equal text.
+  if (!SIGN_FORMAT.test(sign) || !crypto.timingSafeEqual(Buffer.from(sign, 'hex'), expected)) {
     throw Refusals.badSign();
   }
 
