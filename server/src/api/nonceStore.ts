@@ -3,9 +3,9 @@ import type { Db } from '../db';
 /** How far past a timestamp the persisted horizon is moved, so that it is written only now and then. */
 export const HORIZON_STEP_SECONDS = 10;
 /** Accepted nonces wait at most this long, or until this many are waiting, before they are written. */
-const FLUSH_DELAY_MS = 5;
-const FLUSH_BATCH = 256;
-/** Nonces are held in memory in groups by the minute they expire in, so a purge drops whole groups. */
+const FLUSH_DELAY_MS = 20;
+const FLUSH_BATCH = 1024;
+/** Nonces are held in memory in groups by the minute they expire in, so a purge takes whole groups. */
 const GROUP_MS = 60_000;
 /** A nonce is 32 hex digits: 16 bytes in a stored batch. */
 const NONCE_BYTES = 16;
@@ -28,7 +28,8 @@ export interface NonceStoreLog {
  * clean close writes everything and clears the horizon.
  */
 export class NonceStore {
-  private readonly groups = new Map<number, Set<string>>();
+  private readonly live = new Set<string>();
+  private readonly groups = new Map<number, string[]>();
   private pending: string[] = [];
   private pendingExpiresAt = 0;
   private horizon: number;
@@ -61,28 +62,24 @@ export class NonceStore {
       nonces: Buffer;
     }[];
     for (const batch of batches) {
-      const group = this.groupFor(batch.expires_at);
       for (let at = 0; at + NONCE_BYTES <= batch.nonces.length; at += NONCE_BYTES) {
-        group.add(batch.nonces.toString('hex', at, at + NONCE_BYTES));
+        this.remember(batch.nonces.toString('hex', at, at + NONCE_BYTES), batch.expires_at);
       }
     }
   }
 
-  private groupFor(expiresAtMs: number): Set<string> {
+  private remember(nonce: string, expiresAtMs: number): void {
+    if (this.live.has(nonce)) return;
+    this.live.add(nonce);
     const key = Math.floor(expiresAtMs / GROUP_MS);
-    let group = this.groups.get(key);
-    if (!group) {
-      group = new Set();
-      this.groups.set(key, group);
-    }
-    return group;
+    const group = this.groups.get(key);
+    if (group) group.push(nonce);
+    else this.groups.set(key, [nonce]);
   }
 
   /** Whether a request with this nonce (32 lowercase hex digits) and timestamp (seconds) may be accepted. */
   isUsed(nonce: string, timestampSeconds: number): boolean {
-    if (timestampSeconds <= this.refuseThrough) return true;
-    for (const group of this.groups.values()) if (group.has(nonce)) return true;
-    return false;
+    return timestampSeconds <= this.refuseThrough || this.live.has(nonce);
   }
 
   /** Records an accepted request's nonce, kept until `expiresAtMs`. */
@@ -93,7 +90,7 @@ export class NonceStore {
       this.statements.horizon.run(HORIZON_KEY, horizon);
       this.horizon = horizon;
     }
-    this.groupFor(expiresAtMs).add(nonce);
+    this.remember(nonce, expiresAtMs);
     this.pending.push(nonce);
     if (expiresAtMs > this.pendingExpiresAt) this.pendingExpiresAt = expiresAtMs;
     if (this.pending.length >= FLUSH_BATCH) this.flushBehind();
@@ -124,9 +121,11 @@ export class NonceStore {
 
   /** Drops nonces whose timestamps have left the window. */
   purge(nowMs: number): void {
-    for (const key of this.groups.keys()) {
+    for (const [key, group] of this.groups) {
       // A group holds expiries up to the end of its minute.
-      if ((key + 1) * GROUP_MS <= nowMs) this.groups.delete(key);
+      if ((key + 1) * GROUP_MS > nowMs) continue;
+      for (const nonce of group) this.live.delete(nonce);
+      this.groups.delete(key);
     }
     this.statements.purge.run(nowMs);
   }
