@@ -18,6 +18,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      globalSetup: '<rootDir>/jest/serverTempSetup.js',
+      globalTeardown: '<rootDir>/jest/serverTempTeardown.js',
       // The build scripts are ES modules that server tests call too.
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
       transform: { '^.+\\.(mjs|[jt]sx?)$': 'babel-jest' },

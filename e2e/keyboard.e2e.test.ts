@@ -87,6 +87,23 @@ describe('keyboard', () => {
     await context.close();
   });
 
+  test('at desktop width the skip link leads to the side rail, where arrow keys move between tabs', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(suite.backend.url + '/');
+    await page.getByTestId('home-list-video').getByTestId(/^content-card-/).first().waitFor();
+
+    expect(await press(page, 'Tab')).toMatchObject({ role: 'button', name: '跳到侧边导航', hidden: false });
+    expect(await press(page, 'Enter')).toMatchObject({ role: 'tab', name: '视频' });
+    expect(await press(page, 'ArrowDown')).toMatchObject({ role: 'tab', name: '小说' });
+    await waitUntil(async () => (await selectedTab(page)) === '小说', 5000, '小说 selected');
+    expect(await press(page, 'End')).toMatchObject({ name: '我的' });
+    await waitUntil(async () => (await selectedTab(page)) === '我的', 5000, '我的 selected');
+    // Only the selected tab is a stop.
+    expect((await press(page, 'Tab')).role).not.toBe('tab');
+    await context.close();
+  });
+
   test('opening a page moves the focus to its title; closing it brings the focus back', async () => {
     const { context, page } = await openApp(suite.browser, suite.backend.url);
     await openTab(page, '小说');

@@ -25,8 +25,9 @@ export class TestClock {
   }
 }
 
+/** A fresh data folder, inside the folder the test run removes at its end when there is one. */
 export function tempDataDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'demo-server-test-'));
+  return fs.mkdtempSync(path.join(process.env.SERVER_TEST_TEMP_ROOT || os.tmpdir(), 'demo-server-test-'));
 }
 
 export interface TestServer extends RunningServer {

@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AdBridge } from './adBridge';
 import { AdManager } from './adManager';
-import { AD_SAFETY_LIMIT_MS, AdOverlayHost } from './AdOverlayHost';
+import { AD_SAFETY_LIMIT_MS, AdOverlayHost, LEAVE_STUCK_AD } from './AdOverlayHost';
 import { AdPageChannel } from './adPageChannel';
 
 interface WebViewMock {
@@ -228,6 +228,31 @@ describe('an ad page that never answers', () => {
     // The reloaded page is greeted again before anything else goes out.
     message({ event: 'ready' });
     expect(commands().at(-1)).toMatchObject({ cmd: 'init', reqId: 'init2' });
+  });
+
+  test('past the limit a control to leave the ad is drawn over the page, for screens without a back key', async () => {
+    const { bridge } = renderHost();
+    message({ event: 'ready' });
+    message({ event: 'initialized', reqId: 'init1' });
+    const shown = bridge.send('show', { placement: 'demo-interstitial' });
+    message({ event: 'presentStart' });
+    webView.reloads = 0;
+
+    act(() => jest.advanceTimersByTime(AD_SAFETY_LIMIT_MS - 1_000));
+    expect(screen.queryByText(LEAVE_STUCK_AD)).toBeNull();
+    act(() => jest.advanceTimersByTime(2_000));
+    fireEvent.press(screen.getByText(LEAVE_STUCK_AD));
+    expect(bridge.visible.get()).toBe(false);
+    expect(webView.reloads).toBe(1);
+    await expect(shown).rejects.toThrow();
+    expect(screen.queryByText(LEAVE_STUCK_AD)).toBeNull();
+
+    // The next ad starts its own count.
+    message({ event: 'ready' });
+    message({ event: 'initialized', reqId: 'init2' });
+    message({ event: 'presentStart' });
+    expect(bridge.visible.get()).toBe(true);
+    expect(screen.queryByText(LEAVE_STUCK_AD)).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '@/core/settings';
@@ -17,6 +18,9 @@ import { AdWebView } from './AdWebView';
  * minute): an overlay still up after this long belongs to a page that stopped answering.
  */
 export const AD_SAFETY_LIMIT_MS = 60_000;
+
+/** Offered over an ad page that stopped answering: a way out where there is no back key, as in a browser. */
+export const LEAVE_STUCK_AD = '退出广告';
 
 export interface AdOverlayHostProps {
   children: ReactNode;
@@ -58,6 +62,17 @@ export function AdOverlayHost({
     });
   }, [visible, channel, now]);
 
+  // Past the safety limit the way out is also drawn over the page, for touch, mouse and keyboard alike.
+  const [stuck, setStuck] = useState(false);
+  useEffect(() => {
+    if (!visible) return;
+    const timer = setTimeout(() => setStuck(true), AD_SAFETY_LIMIT_MS + 1);
+    return () => {
+      clearTimeout(timer);
+      setStuck(false);
+    };
+  }, [visible]);
+
   return (
     <View style={styles.stack}>
       <View style={styles.content} testID="ad-covered-app" {...coveredLayerProps(visible)}>
@@ -72,6 +87,17 @@ export function AdOverlayHost({
         accessibilityViewIsModal={visible}
       >
         <AdWebView pageUrl={pageUrl} channel={channel} visible={visible} />
+        {visible && stuck ? (
+          <Button
+            mode="contained-tonal"
+            icon="close"
+            testID="ad-stuck-exit"
+            style={[styles.exit, { top: top + 12, right: right + 12 }]}
+            onPress={() => channel.abandonPage()}
+          >
+            {LEAVE_STUCK_AD}
+          </Button>
+        ) : null}
       </View>
     </View>
   );
@@ -82,6 +108,7 @@ const styles = StyleSheet.create({
   // Its own stacking layer, so nothing inside it, whatever its z-index, is drawn over the overlay.
   content: { flex: 1, alignSelf: 'stretch', zIndex: 0 },
   overlay: { zIndex: 1 },
+  exit: { position: 'absolute' },
   shown: { opacity: 1, pointerEvents: 'auto' },
   hidden: { opacity: 0, pointerEvents: 'none' },
 });

@@ -1,10 +1,11 @@
 import { useLayoutEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { adManager } from '@/ads/adManager';
 import { failureText } from '@/core/json';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
+import { RAIL_MIN_WIDTH } from '@/ui/pageColumnSize';
 import { SkipLink } from '@/ui/SkipLink';
 import { LOAD_FAILED_PREFIX } from '@/ui/StatusViews';
 import { useAnnounce } from '@/ui/useAnnounce';
@@ -16,6 +17,8 @@ import { useConfigState } from './useConfigState';
 export const APP_TITLE = 'ads 演示';
 export const RETRY = '重试';
 export const SKIP_TO_TABS = '跳到底部导航';
+/** At desktop widths the tabs are a rail at the side. */
+export const SKIP_TO_RAIL = '跳到侧边导航';
 
 /** The launch screen while the configuration loads; also shown while the app reads the link it was opened with. */
 export function LaunchLoading() {
@@ -33,6 +36,7 @@ export function LaunchLoading() {
 export function LaunchScreen() {
   const state = useConfigState();
   const adStartupDone = useRef(false);
+  const rail = useWindowDimensions().width >= RAIL_MIN_WIDTH;
   useAnnounce(state.status === 'failure' ? LOAD_FAILED_PREFIX + failureText(state.error) : undefined);
 
   // A layout effect runs before the shell's passive effects, so the ad start-up is scheduled ahead of
@@ -64,7 +68,7 @@ export function LaunchScreen() {
 
   return (
     <>
-      <SkipLink label={SKIP_TO_TABS} targetId={SHELL_TABS_ID} />
+      <SkipLink label={rail ? SKIP_TO_RAIL : SKIP_TO_TABS} targetId={SHELL_TABS_ID} />
       <MainShell modules={state.modules} />
     </>
   );

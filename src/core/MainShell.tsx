@@ -113,7 +113,7 @@ export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
 
   return (
     <Tab.Navigator
-      tabBar={(props) => (rail ? <ShellRail {...props} /> : <ShellTabBar {...props} onHeight={setTabBarHeight} />)}
+      tabBar={(props) => (rail ? <ShellRail {...props} tabsId={SHELL_TABS_ID} /> : <ShellTabBar {...props} onHeight={setTabBarHeight} />)}
       screenOptions={{ headerShown: false, lazy: false, tabBarPosition: rail ? 'left' : 'bottom' }}
     >
       {tabs.map((tab) => (

@@ -5,6 +5,7 @@ export interface ArrowKeyTabsProps {
   /** Names the holder, for a link to it. */
   id?: string;
   onLayout?: ViewProps['onLayout'];
+  style?: ViewProps['style'];
   /**
    * The selected tab, for a bar whose tabs do not mark it themselves in the browser (there the
    * selection of an accessibility state is not passed on).
@@ -14,6 +15,10 @@ export interface ArrowKeyTabsProps {
 }
 
 /** Holds a bar of tabs; in the browser, arrow keys move between them. */
-export function ArrowKeyTabs({ id, onLayout, children }: ArrowKeyTabsProps) {
-  return <View nativeID={id} onLayout={onLayout}>{children}</View>;
+export function ArrowKeyTabs({ id, onLayout, style, children }: ArrowKeyTabsProps) {
+  return (
+    <View nativeID={id} onLayout={onLayout} style={style}>
+      {children}
+    </View>
+  );
 }

@@ -30,7 +30,7 @@ function updateStops(bar: HTMLElement, selectedIndex: number | undefined): void 
  * to the previous and next tab, wrapping around, Home and End to the first and last; the tab
  * reached is selected at once.
  */
-export function ArrowKeyTabs({ id, onLayout, selectedIndex, children }: ArrowKeyTabsProps) {
+export function ArrowKeyTabs({ id, onLayout, style, selectedIndex, children }: ArrowKeyTabsProps) {
   const ref = useRef<View>(null);
   const selected = useRef(selectedIndex);
   // After every draw: the bar may have drawn its tabs anew.
@@ -62,7 +62,7 @@ export function ArrowKeyTabs({ id, onLayout, selectedIndex, children }: ArrowKey
     };
   }, []);
   return (
-    <View ref={ref} nativeID={id} onLayout={onLayout}>
+    <View ref={ref} nativeID={id} onLayout={onLayout} style={style}>
       {children}
     </View>
   );

@@ -1,0 +1,6 @@
+const fs = require('node:fs');
+
+module.exports = async () => {
+  const root = process.env.SERVER_TEST_TEMP_ROOT;
+  if (root) fs.rmSync(root, { recursive: true, force: true });
+};
