@@ -1,4 +1,6 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import { scheduleAfterFrame } from '@/ui/afterFrame';
 
 import { isFromAdFrame, originOf } from './adPageAddress';
 import { AD_LABEL, type AdWebViewProps } from './AdWebView.types';
@@ -42,6 +44,20 @@ export function AdWebView({ pageUrl, channel, visible }: AdWebViewProps) {
       detach();
     };
   }, [adOrigin, channel]);
+
+  // The frame and its document are made once the application's first frame is on screen, not in
+  // the same task; commands wait for the page's "ready" as they do anyway.
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    scheduleAfterFrame(() => {
+      if (live) setStarted(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!started) return null;
 
   return (
     <iframe

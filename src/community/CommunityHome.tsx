@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Chip, FAB, Tooltip, useTheme } from 'react-native-paper';
 import { TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
@@ -98,7 +98,8 @@ export function CommunityHome({ title }: { title: string }) {
         const list = topicsFromAnswer(answer);
         if (list && shown()) {
           topicsRef.current = list;
-          setTopics(list);
+          // The chip row is drawn in slices between frames.
+          startTransition(() => setTopics(list));
         }
       },
       () => undefined,

@@ -13,6 +13,7 @@ import { apiProvider } from '@/core/apiProvider';
 import { textForm } from '@/core/json';
 import { RETRY_SHOWN, RetryAction } from '@/ui/RetryAction';
 import { LOADING_LABEL } from '@/ui/StatusViews';
+import { useTabPageShown } from '@/ui/tabPageShown';
 import { textColors } from '@/ui/theme';
 import { useAnnounce } from '@/ui/useAnnounce';
 import { useMounted } from '@/ui/useMounted';
@@ -119,6 +120,10 @@ export function PostFeed({ tab, topicId }: { tab: FeedTabKey; topicId: string | 
     ({ item, index }: ListRenderItemInfo<PostRecord>) => <FeedRow post={item} index={index} replace={feed.replaceItem} />,
     [feed],
   );
+
+  // The feed loads with its tab page; its rows are drawn once that page is first on screen.
+  const tabShown = useTabPageShown();
+  if (!tabShown) return <View style={styles.grow} testID={`post-feed-${tab}`} />;
 
   const empty = state.items.length === 0;
   return (

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { insetFocusRing } from '@/ui/focusStyle';
+import { PAGE_MAX_WIDTH } from '@/ui/pageColumnSize';
 
 import { CoverImage } from './ContentCard';
 import { bannerLabel, type Banner } from './homeContent';
@@ -19,7 +20,7 @@ export function bannerHeight(stripWidth: number): number {
 }
 
 /** One banner per page, changed by swiping; no automatic advance and no page indicator. */
-export function BannerStrip({
+export const BannerStrip = memo(function BannerStrip({
   banners,
   onTap,
   eager = false,
@@ -30,8 +31,9 @@ export function BannerStrip({
   eager?: boolean;
 }) {
   const window = useWindowDimensions();
-  // Until the strip is laid out, the window width less the page's margins is the best guess.
-  const [width, setWidth] = useState(Math.max(window.width - 24, 1));
+  // Until the strip is laid out, the page's width (the window's, up to the column's on wide
+  // screens) less its margins is the best guess; a wrong one moves everything below the strip.
+  const [width, setWidth] = useState(Math.max(Math.min(window.width, PAGE_MAX_WIDTH) - 24, 1));
   return (
     <View
       style={{ height: bannerHeight(width) }}
@@ -67,7 +69,7 @@ export function BannerStrip({
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 4 },

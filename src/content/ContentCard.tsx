@@ -34,7 +34,6 @@ export function CoverImage({ uri, radius, testID, eager = false }: { uri: string
           contentFit="cover"
           cachePolicy="memory-disk"
           recyclingKey={uri}
-          transition={120}
           priority={eager ? 'high' : 'normal'}
           loading={eager ? 'eager' : undefined}
           onError={() => setFailedUri(uri)}

@@ -1,11 +1,15 @@
+import { memo } from 'react';
 import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ContentCard } from './ContentCard';
 import type { ContentItem } from './contentItem';
 import { CELL_ASPECT, GRID_COLUMNS, GRID_GAP, gridRows } from './gridLayout';
 
-/** One row of the grid; a short last row keeps its cells at full-row width. */
-export function ContentGridRow({
+/**
+ * One row of the grid; a short last row keeps its cells at full-row width. Memoised: the list
+ * redraws every mounted row each time it mounts more.
+ */
+export const ContentGridRow = memo(function ContentGridRow({
   items,
   onTap,
   first = true,
@@ -33,7 +37,7 @@ export function ContentGridRow({
     );
   }
   return <View style={[styles.row, first ? undefined : styles.rowGap]}>{cells}</View>;
-}
+});
 
 /** A scrolling, virtualised grid of cards. */
 export function ContentGrid({

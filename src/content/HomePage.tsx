@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { apiProvider } from '@/core/apiProvider';
 import { Routes } from '@/core/routes';
 import { openPage } from '@/ui/navigation';
 import { CentredProgress, FailureView } from '@/ui/StatusViews';
+import { useTabPageShown } from '@/ui/tabPageShown';
 import { useRequest } from '@/ui/useRequest';
 
 import { BannerStrip } from './BannerStrip';
@@ -30,17 +31,22 @@ function onCardTap(item: ContentItem): void {
 // Banner strip, a section title and two rows of cards fill the first screen of a phone.
 const FIRST_SCREEN_ROWS = 4;
 
+// Rows are memoised: the list redraws every mounted row each time it mounts more.
+const SectionTitle = memo(function SectionTitle({ title }: { title: string }) {
+  return (
+    <Text style={styles.sectionTitle} accessibilityRole="header" testID="section-title">
+      {title}
+    </Text>
+  );
+});
+
 function renderRow({ item: row, index }: { item: HomeRow; index: number }) {
   const eager = index < FIRST_SCREEN_ROWS;
   switch (row.kind) {
     case 'banners':
       return <BannerStrip banners={row.banners} onTap={onBannerTap} eager={eager} />;
     case 'sectionTitle':
-      return (
-        <Text style={styles.sectionTitle} accessibilityRole="header" testID="section-title">
-          {row.title}
-        </Text>
-      );
+      return <SectionTitle title={row.title} />;
     case 'cards':
       return <ContentGridRow items={row.items} onTap={onCardTap} first={row.first} eager={eager} />;
   }
@@ -48,12 +54,19 @@ function renderRow({ item: row, index }: { item: HomeRow; index: number }) {
 
 /** A content module's tab: banners and sections of cards, pull-to-refresh, search in the module. */
 export function HomePage({ module, title }: { module: string; title: string }) {
-  const { state, refresh } = useRequest(() => loadHomeContent(module), [module]);
+  const { state: current, refresh } = useRequest(() => loadHomeContent(module), [module]);
+  // The content of an answer is drawn in slices between frames (the progress indicator stays
+  // until it is ready); a new request or a failure shows at once.
+  const deferred = useDeferredValue(current);
+  const state = current.status === 'done' ? deferred : current;
   const openSearch = useCallback(() => openPage('Search', { module }), [module]);
   const rows = useMemo(() => (state.status === 'done' ? homeRows(state.value) : []), [state]);
+  const shown = useTabPageShown();
 
   let body;
-  if (state.status === 'pending') body = <CentredProgress />;
+  // Its request runs all the same; the content is drawn when the tab is first chosen.
+  if (!shown) body = null;
+  else if (state.status === 'pending') body = <CentredProgress />;
   else if (state.status === 'failed') body = <FailureView error={state.error} onRefresh={refresh} />;
   else {
     body = (
@@ -66,9 +79,10 @@ export function HomePage({ module, title }: { module: string; title: string }) {
         // The pull completes at once; the body shows progress while the new request runs.
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
         initialNumToRender={6}
-        // Rows beyond the first screen come a few per frame, not in one long task.
-        maxToRenderPerBatch={3}
-        windowSize={9}
+        // Rows beyond the first screen come one per batch, not in one long task, and only a
+        // couple of screens ahead.
+        maxToRenderPerBatch={1}
+        windowSize={5}
       />
     );
   }

@@ -145,6 +145,32 @@ describe('launch screen and shell', () => {
     expect(screen.queryAllByTestId('tab-page-placeholder', { includeHiddenElements: true })).toHaveLength(0);
   });
 
+  test('a page behind the selected one loads with the shell but draws its content once its tab is chosen', async () => {
+    const get = installClient([async () => CONFIG]);
+    get.mockImplementation(async (route, query) =>
+      route === 'config' ? CONFIG : { sections: [{ title: '热门', items: [{ id: 1, title: `${String(query?.module)} 一` }] }] },
+    );
+    render(<App />);
+    await screen.findAllByText('小说');
+    await flushFrames();
+    expect(get.mock.calls.filter(([route]) => route === 'home').map(([, query]) => query)).toEqual([
+      { module: 'video' },
+      { module: 'novel' },
+    ]);
+    expect(await screen.findByText('video 一')).toBeTruthy();
+    expect(screen.queryByText('novel 一', { includeHiddenElements: true })).toBeNull();
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+    });
+    fireEvent.press(screen.getByRole('tab', { name: '小说' }));
+    expect(await screen.findByText('novel 一')).toBeTruthy();
+    // Drawn once, it stays: back on the first tab, the other page keeps its content.
+    fireEvent.press(screen.getByRole('tab', { name: '视频' }));
+    await flushFrames();
+    expect(screen.getByText('novel 一', { includeHiddenElements: true })).toBeTruthy();
+    expect(get.mock.calls.filter(([route]) => route === 'home')).toHaveLength(2);
+  });
+
   test('a tab chosen before its page has filled in shows the page at once', async () => {
     installClient([async () => CONFIG]);
     render(<App />);

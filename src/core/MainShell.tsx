@@ -1,6 +1,6 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useIsFocused } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { AppState, useWindowDimensions, type AppStateStatus } from 'react-native';
 import { BottomNavigation, Icon } from 'react-native-paper';
 
@@ -25,8 +25,22 @@ export const SHELL_TABS_ID = 'shell-tabs';
 interface ShellTab {
   routeName: string;
   label: string;
-  icon: string;
-  render: () => React.ReactElement;
+  options: { title: string; tabBarIcon: (props: { color: string; size: number }) => React.ReactElement };
+  /** The screen's content; one function per tab for the shell's life, so a redraw of the shell leaves the pages alone. */
+  screen: () => React.ReactElement;
+}
+
+function shellTab(routeName: string, label: string, icon: string, page: () => React.ReactElement): ShellTab {
+  return {
+    routeName,
+    label,
+    options: { title: label, tabBarIcon: ({ color, size }) => <Icon source={icon} color={color} size={size} /> },
+    screen: () => (
+      <PageScope kind="tab">
+        <DeferredTabPage>{page()}</DeferredTabPage>
+      </PageScope>
+    ),
+  };
 }
 
 type ShellTabBarProps = BottomTabBarProps & { onHeight: (height: number) => void };
@@ -79,16 +93,10 @@ export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
   const homeInterstitialRequested = useRef(false);
   const tabs = useMemo<ShellTab[]>(() => {
     const routeNames = tabRouteNames(modules.map((entry) => entry.key));
-    const moduleTabs = modules.map((entry, index) => ({
-      routeName: routeNames[index],
-      label: entry.name,
-      icon: moduleIcon(entry.key),
-      render: () => modulePage(entry),
-    }));
-    return [
-      ...moduleTabs,
-      { routeName: MINE_TAB, label: MINE_TITLE, icon: 'account-outline', render: () => <MinePage /> },
-    ];
+    const moduleTabs = modules.map((entry, index) =>
+      shellTab(routeNames[index], entry.name, moduleIcon(entry.key), () => modulePage(entry)),
+    );
+    return [...moduleTabs, shellTab(MINE_TAB, MINE_TITLE, 'account-outline', () => <MinePage />)];
   }, [modules]);
 
   useEffect(() => {
@@ -103,33 +111,37 @@ export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
   // Desktop widths: the destinations move into a rail at the side; messages need no room below.
   const rail = useWindowDimensions().width >= RAIL_MIN_WIDTH;
 
-  // Messages stay above the tab bar while the shell is the page on screen.
-  const [tabBarHeight, setTabBarHeight] = useState(0);
+  // Messages stay above the tab bar while the shell is the page on screen. The bar's height is
+  // kept outside React state: measuring the bar must not redraw the shell and its pages.
+  const tabBarHeight = useRef(0);
   const focused = useIsFocused();
+  const reserve = useCallback(() => reserveMessageBottom(focused && !rail ? tabBarHeight.current : 0), [focused, rail]);
   useEffect(() => {
-    reserveMessageBottom(focused && !rail ? tabBarHeight : 0);
+    reserve();
     return () => reserveMessageBottom(0);
-  }, [focused, rail, tabBarHeight]);
+  }, [reserve]);
+  const onTabBarHeight = useCallback(
+    (height: number) => {
+      tabBarHeight.current = height;
+      reserve();
+    },
+    [reserve],
+  );
+
+  const tabBar = useCallback(
+    (props: BottomTabBarProps) => (rail ? <ShellRail {...props} tabsId={SHELL_TABS_ID} /> : <ShellTabBar {...props} onHeight={onTabBarHeight} />),
+    [rail, onTabBarHeight],
+  );
+  const screenOptions = useMemo(
+    () => ({ headerShown: false, lazy: false, tabBarPosition: rail ? ('left' as const) : ('bottom' as const) }),
+    [rail],
+  );
 
   return (
-    <Tab.Navigator
-      tabBar={(props) => (rail ? <ShellRail {...props} tabsId={SHELL_TABS_ID} /> : <ShellTabBar {...props} onHeight={setTabBarHeight} />)}
-      screenOptions={{ headerShown: false, lazy: false, tabBarPosition: rail ? 'left' : 'bottom' }}
-    >
+    <Tab.Navigator tabBar={tabBar} screenOptions={screenOptions}>
       {tabs.map((tab) => (
-        <Tab.Screen
-          key={tab.routeName}
-          name={tab.routeName}
-          options={{
-            title: tab.label,
-            tabBarIcon: ({ color, size }) => <Icon source={tab.icon} color={color} size={size} />,
-          }}
-        >
-          {() => (
-            <PageScope kind="tab">
-              <DeferredTabPage>{tab.render()}</DeferredTabPage>
-            </PageScope>
-          )}
+        <Tab.Screen key={tab.routeName} name={tab.routeName} options={tab.options}>
+          {tab.screen}
         </Tab.Screen>
       ))}
     </Tab.Navigator>

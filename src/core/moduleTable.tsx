@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 
-import { CommunityHome } from '@/community/CommunityHome';
 import { HomePage } from '@/content/HomePage';
 import { ToolListPage } from '@/content/ToolListPage';
 
 import type { ModuleEntry } from './appConfig';
 import { ComingSoonPage } from './ComingSoonPage';
+import { CommunityTabPage } from './communityTab';
 
 interface ModuleKind {
   icon: string;
@@ -21,7 +21,7 @@ const MODULES: Readonly<Record<string, ModuleKind>> = {
   audio: { icon: 'headphones', page: homePage },
   novel: { icon: 'book-open-variant-outline', page: homePage },
   manga: { icon: 'book-open-page-variant-outline', page: homePage },
-  community: { icon: 'forum-outline', page: (_key, title) => <CommunityHome title={title} /> },
+  community: { icon: 'forum-outline', page: (_key, title) => <CommunityTabPage title={title} /> },
   tool: { icon: 'wrench-outline', page: (_key, title) => <ToolListPage kind="tools" title={title} /> },
   game: { icon: 'gamepad-variant-outline', page: (_key, title) => <ToolListPage kind="games" title={title} /> },
 };

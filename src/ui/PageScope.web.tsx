@@ -58,6 +58,7 @@ export function PageScope({ kind, children }: PageScopeProps) {
   const ref = useRef<View>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasFocused = useRef<boolean | undefined>(undefined);
+  const shownOnce = useRef(false);
 
   useEffect(() => {
     const scope = ref.current as unknown as HTMLElement | null;
@@ -73,6 +74,14 @@ export function PageScope({ kind, children }: PageScopeProps) {
     const scope = ref.current as unknown as HTMLElement | null;
     if (!scope) return undefined;
     scope.inert = !focused;
+    // A tab page behind the selected one is neither painted nor counted when it shifts as its
+    // content arrives. Once shown it stays laid out, so it keeps its scroll offsets; until then
+    // it takes no style or layout work at all.
+    if (kind === 'tab') {
+      if (focused) shownOnce.current = true;
+      scope.style.visibility = focused ? '' : 'hidden';
+      scope.style.display = shownOnce.current ? '' : 'none';
+    }
     const previous = wasFocused.current;
     wasFocused.current = focused;
     if (!focused || kind !== 'stack') return undefined;

@@ -4,8 +4,9 @@ import { View } from 'react-native';
 import { appTheme } from './theme';
 
 /**
- * A stack page whose module is loaded when the page is first opened, so that start-up loads only
- * what the launch screen and the shell draw. Until it arrives the page is its plain background.
+ * A page whose module is loaded when the page is first created (a stack page when opened, a tab
+ * page with the shell), so that start-up loads only what the launch screen and the shell draw.
+ * Until it arrives the page is its plain background.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Loaded = lazy(() => load().then((component) => ({ default: component })));
