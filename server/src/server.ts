@@ -125,7 +125,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
 
   app.addHook('onRequest', (request, reply, done) => {
     if (request.url.startsWith(API_PATH) || request.url.startsWith('/img/') || request.url.startsWith('/media/')) {
-      addCorsHeaders(reply);
+      addCorsHeaders(reply, request.method === 'OPTIONS');
     }
     done();
   });
@@ -170,7 +170,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     const refusal = refusalFor(error);
     if (refusal.httpStatus >= 500) noteFailure(request, error);
     if (request.url.startsWith('/index.php')) {
-      if (request.url.startsWith(API_PATH)) addCorsHeaders(reply);
+      if (request.url.startsWith(API_PATH)) addCorsHeaders(reply, request.method === 'OPTIONS');
       return sendEnvelope(reply, refusal.httpStatus, refusal.toEnvelope());
     }
     // A file the static handler refused (a bad path, a hidden file) is one that is not there.
