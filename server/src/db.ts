@@ -72,7 +72,31 @@ const MIGRATIONS: readonly Migration[] = [
     value INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  moveNoncesToBatches,
 ];
+
+/** Accepted nonces are checked in memory and stored a batch to a row (see NonceStore). */
+function moveNoncesToBatches(db: Db): void {
+  db.exec(`
+    CREATE TABLE nonce_batches (
+      id INTEGER PRIMARY KEY,
+      expires_at INTEGER NOT NULL,
+      nonces BLOB NOT NULL
+    );
+    CREATE INDEX nonce_batches_expiry ON nonce_batches (expires_at);
+  `);
+  const rows = db.prepare('SELECT nonce, expires_at FROM nonces ORDER BY expires_at').all() as {
+    nonce: string;
+    expires_at: number;
+  }[];
+  const insert = db.prepare('INSERT INTO nonce_batches (expires_at, nonces) VALUES (?, ?)');
+  for (let start = 0; start < rows.length; start += 256) {
+    const batch = rows.slice(start, start + 256).filter((row) => /^[0-9a-f]{32}$/.test(row.nonce));
+    if (batch.length === 0) continue;
+    insert.run(batch[batch.length - 1].expires_at, Buffer.from(batch.map((row) => row.nonce).join(''), 'hex'));
+  }
+  db.exec('DROP TABLE nonces');
+}
 
 export function openDatabase(dataDir: string, nowMs: number): Db {
   fs.mkdirSync(dataDir, { recursive: true });

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 
+import { JsonText } from './api/envelope';
 import { findJsonSyntaxError } from './jsonSyntax';
+import { oncePerTurn } from './loopTurn';
 
 export type DemoConfig = Record<string, unknown>;
 
@@ -57,6 +59,8 @@ export interface DemoConfigSource {
   readonly file: string;
   /** The configuration as the file now holds it, or the last good one while the file is unusable. */
   current(): DemoConfig;
+  /** `current()` as JSON text, written once per version of the file. */
+  currentText(): JsonText;
 }
 
 function versionOf(file: string): string {
@@ -71,25 +75,36 @@ function versionOf(file: string): string {
 
 /**
  * Reads the file once now (throwing DemoConfigError when it is unusable) and again only when its
- * modification time or size changes, so edits apply without a restart.
+ * modification time or size changes, so edits apply without a restart. The file is looked at
+ * once per turn of the event loop rather than once per request.
  */
 export function openDemoConfig(file: string, log: DemoConfigLog): DemoConfigSource {
   let version = versionOf(file);
   let good = readDemoConfig(file);
+  let text: JsonText | undefined;
+  const refresh = oncePerTurn(() => {
+    const now = versionOf(file);
+    if (now === version) return;
+    version = now;
+    try {
+      good = readDemoConfig(file);
+      text = undefined;
+      log.info({ file }, 'Demo configuration reloaded');
+    } catch (error) {
+      if (!(error instanceof DemoConfigError)) throw error;
+      log.error({ file, problem: error.problem }, `${error.message}; keeping the last good configuration`);
+    }
+  });
   return {
     file,
     current() {
-      const now = versionOf(file);
-      if (now === version) return good;
-      version = now;
-      try {
-        good = readDemoConfig(file);
-        log.info({ file }, 'Demo configuration reloaded');
-      } catch (error) {
-        if (!(error instanceof DemoConfigError)) throw error;
-        log.error({ file, problem: error.problem }, `${error.message}; keeping the last good configuration`);
-      }
+      refresh();
       return good;
+    },
+    currentText() {
+      refresh();
+      text ??= new JsonText(JSON.stringify(good));
+      return text;
     },
   };
 }

@@ -106,7 +106,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   // Checked before the database is opened: an unusable file stops the start with its path and fault.
   const demoConfig = openDemoConfig(resolved.configFile, app.log);
   const db = openDatabase(resolved.dataDir, resolved.clock.nowMs());
-  const nonces = new NonceStore(db);
+  const nonces = new NonceStore(db, app.log);
   nonces.purge(resolved.clock.nowMs());
   const purgeTimer = setInterval(() => nonces.purge(resolved.clock.nowMs()), NONCE_PURGE_INTERVAL_MS);
   purgeTimer.unref();
@@ -114,18 +114,20 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
 
   let stopping = false;
   // Answers finished while stopping close their connection, so keep-alive clients let go.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (stopping) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   // Bodies stay raw bytes: the signature is checked over exactly what was received.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.url.startsWith(API_PATH) || request.url.startsWith('/img/') || request.url.startsWith('/media/')) {
-      addCorsHeaders(reply);
+      addCorsHeaders(reply, request.method === 'OPTIONS');
     }
+    done();
   });
 
   let origin = '';
@@ -168,7 +170,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     const refusal = refusalFor(error);
     if (refusal.httpStatus >= 500) noteFailure(request, error);
     if (request.url.startsWith('/index.php')) {
-      if (request.url.startsWith(API_PATH)) addCorsHeaders(reply);
+      if (request.url.startsWith(API_PATH)) addCorsHeaders(reply, request.method === 'OPTIONS');
       return sendEnvelope(reply, refusal.httpStatus, refusal.toEnvelope());
     }
     // A file the static handler refused (a bad path, a hidden file) is one that is not there.
@@ -248,7 +250,12 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
         } finally {
           clearTimeout(drop);
           clearInterval(purgeTimer);
-          nonces.close();
+          try {
+            nonces.close();
+          } catch (error) {
+            // The horizon stays behind, so the next start still refuses what this run accepted.
+            app.log.error({ err: error }, 'Accepted nonces could not be written at the stop');
+          }
           closeDatabase(db);
         }
       })();

@@ -31,6 +31,9 @@ describe('identity and signature checks', () => {
   test.each([
     ['wrong app id', { headers: { 'X-App-Id': 'app_ffffffffffffffff' } }, 40101, 'X-App-Id'],
     ['missing app id', { headers: { 'X-App-Id': undefined } }, 40101, 'X-App-Id'],
+    ['app id with a character more', { headers: { 'X-App-Id': `${APP_ID}a` } }, 40101, 'X-App-Id'],
+    ['app id with a character less', { headers: { 'X-App-Id': APP_ID.slice(0, -1) } }, 40101, 'X-App-Id'],
+    ['app id as long in bytes but not the same', { headers: { 'X-App-Id': `${APP_ID.slice(0, -2)}\u00e1` } }, 40101, 'X-App-Id'],
     ['nonce not hex', { nonce: 'NOT-A-NONCE-0123456789abcdef0123' }, 40103, 'X-Nonce'],
     ['nonce in upper case', { nonce: 'ABCDEF0123456789ABCDEF0123456789' }, 40103, 'X-Nonce'],
     ['bad signature', { headers: { 'X-Sign': 'a'.repeat(64) } }, 40105, 'X-Sign'],

@@ -1,8 +1,9 @@
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { HORIZON_STEP_SECONDS, NonceStore } from '../src/api/nonceStore';
-import { openDatabase } from '../src/db';
+import { DATABASE_FILE, openDatabase } from '../src/db';
 import { APP_ID, SECRET, TestClock, apiCall, expectOk, newNonce, tempDataDir } from './helpers';
 
 const T = 1_780_000_000;
@@ -46,17 +47,95 @@ describe('nonce store', () => {
     again.close();
   });
 
-  test('purge drops only nonces past their expiry', () => {
-    const db = openDatabase(tempDataDir(), T * 1000);
+  test('purge drops only nonces past their expiry, in memory and in the stored batches', () => {
+    const dir = tempDataDir();
+    const db = openDatabase(dir, T * 1000);
+    const store = new NonceStore(db);
+    const [early, late, later] = [newNonce(), newNonce(), newNonce()];
+    store.accept(early, T, 1000);
+    store.flush();
+    store.accept(late, T, 3000);
+    store.flush();
+    // Memory keeps a minute's expiries together; this one is in the next minute.
+    store.accept(later, T, 70_000);
+    store.purge(2000);
+    expect(db.prepare('SELECT expires_at FROM nonce_batches').all()).toEqual([{ expires_at: 3000 }]);
+    expect([early, late, later].map((nonce) => store.isUsed(nonce, T))).toEqual([true, true, true]);
+    store.purge(60_000);
+    expect([early, late, later].map((nonce) => store.isUsed(nonce, T))).toEqual([false, false, true]);
+    store.close();
+    db.close();
+
+    const again = openDatabase(dir, T * 1000);
+    const restarted = new NonceStore(again);
+    expect([early, late, later].map((nonce) => restarted.isUsed(nonce, T))).toEqual([false, false, true]);
+    restarted.close();
+    again.close();
+  });
+
+  test('a batch is kept until the last of its nonces expires', () => {
+    const dir = tempDataDir();
+    const db = openDatabase(dir, T * 1000);
     const store = new NonceStore(db);
     const [early, late] = [newNonce(), newNonce()];
     store.accept(early, T, 1000);
-    store.accept(late, T, 3000);
-    store.flush();
-    store.purge(2000);
-    expect(db.prepare('SELECT nonce FROM nonces').all()).toEqual([{ nonce: late }]);
+    store.accept(late, T, 200_000);
     store.close();
     db.close();
+
+    const again = openDatabase(dir, T * 1000);
+    const restarted = new NonceStore(again);
+    restarted.purge(100_000);
+    expect([early, late].map((nonce) => restarted.isUsed(nonce, T))).toEqual([true, true]);
+    restarted.close();
+    again.close();
+  });
+
+  test('a batch that cannot be written is logged and kept for the next try', async () => {
+    const dir = tempDataDir();
+    const db = openDatabase(dir, T * 1000);
+    const errors: string[] = [];
+    const store = new NonceStore(db, { error: (_details, message) => errors.push(message) });
+    const broken = new Database(path.join(dir, DATABASE_FILE));
+    broken.exec('ALTER TABLE nonce_batches RENAME TO nonce_batches_away');
+    const nonce = newNonce();
+    store.accept(nonce, T, (T + 400) * 1000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(errors).toEqual([expect.stringContaining('could not be written')]);
+    expect(store.isUsed(nonce, T)).toBe(true);
+
+    broken.exec('ALTER TABLE nonce_batches_away RENAME TO nonce_batches');
+    broken.close();
+    store.close();
+    db.close();
+    const again = openDatabase(dir, T * 1000);
+    expect(new NonceStore(again).isUsed(nonce, T)).toBe(true);
+    again.close();
+  });
+
+  test('nonces stored one to a row by an older version are still refused', () => {
+    const dir = tempDataDir();
+    const db = openDatabase(dir, T * 1000);
+    // The layout before batches: the last schema step undone.
+    const steps = db.pragma('user_version', { simple: true }) as number;
+    db.exec(`
+      DROP TABLE nonce_batches;
+      CREATE TABLE nonces (nonce TEXT PRIMARY KEY, expires_at INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE INDEX nonces_expiry ON nonces (expires_at);
+    `);
+    db.pragma(`user_version = ${steps - 1}`);
+    const old = Array.from({ length: 300 }, () => newNonce());
+    const insert = db.prepare('INSERT INTO nonces (nonce, expires_at) VALUES (?, ?)');
+    old.forEach((nonce, i) => insert.run(nonce, (T + 300) * 1000 + i));
+    db.close();
+
+    const again = openDatabase(dir, T * 1000);
+    const store = new NonceStore(again);
+    store.purge(T * 1000);
+    expect(old.every((nonce) => store.isUsed(nonce, T))).toBe(true);
+    expect(store.isUsed(newNonce(), T)).toBe(false);
+    store.close();
+    again.close();
   });
 });
 

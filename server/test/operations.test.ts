@@ -152,14 +152,14 @@ describe('logging', () => {
   test('a server error is logged with its cause, and the client sees only the refusal', async () => {
     log = logCollector();
     server = await startTestServer({ logLevel: 'warn', logStream: log.stream });
-    // A damaged database: every signed request stores its nonce first.
+    // A damaged database: the first signed request moves the nonce horizon forward first.
     const db = new Database(path.join(server.dataDir, DATABASE_FILE));
-    db.exec('DROP TABLE nonces');
+    db.exec('DROP TABLE server_state');
     db.close();
 
     const answer = await server.api({ route: 'config' });
     expect(answer).toMatchObject({ status: 500, code: 50000 });
-    expect(answer.raw).not.toContain('nonces');
+    expect(answer.raw).not.toContain('server_state');
     const failures = log.lines.filter((line) => line.level === ERROR);
     expect(failures).toEqual([
       expect.objectContaining({
@@ -167,7 +167,7 @@ describe('logging', () => {
         path: API_PATH,
         route: 'config',
         status: 500,
-        err: expect.objectContaining({ message: expect.stringContaining('no such table: nonces') }),
+        err: expect.objectContaining({ message: expect.stringContaining('no such table: server_state') }),
       }),
     ]);
   });

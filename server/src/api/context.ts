@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import type { DemoConfig } from '../demoConfig';
+import type { JsonText } from './envelope';
 
 export type Params = Readonly<Record<string, unknown>>;
 export type HttpMethod = 'GET' | 'POST';
@@ -19,6 +20,8 @@ export interface RouteContext {
   configFile: string;
   /** The current demo configuration (route "config"). */
   demoConfig(): DemoConfig;
+  /** The same as JSON text, for answers that are the configuration itself. */
+  demoConfigText(): JsonText;
   /** IANA zone whose calendar days count for once-a-day rules. */
   timeZone: string;
   /** The signed-in user, or undefined when the request carries no valid token. */

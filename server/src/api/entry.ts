@@ -2,10 +2,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { recordDeviceUser, userIdForAuthorization } from '../account/tokens';
 import type { Db } from '../db';
-import type { DemoConfigSource } from '../demoConfig';
+import type { DemoConfig, DemoConfigSource } from '../demoConfig';
 import { noteFailure } from '../http/requestLog';
 import type { HttpMethod, Params, RouteContext, RouteTable } from './context';
-import { ApiRefusal, Refusals, envelopeText, success, type Envelope } from './envelope';
+import { ApiRefusal, JsonText, Refusals, envelopeText, success, type Envelope } from './envelope';
 import type { NonceStore } from './nonceStore';
 import { checkSignedRequest, type CheckSettings } from './requestChecks';
 
@@ -26,6 +26,8 @@ export interface EntryEnvironment {
 }
 
 const HOST_FORMAT = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+const NO_BODY = Buffer.alloc(0);
 
 function firstHeader(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
@@ -59,19 +61,75 @@ function queryParams(request: FastifyRequest): Params {
   return params;
 }
 
-async function answer(env: EntryEnvironment, request: FastifyRequest): Promise<Envelope> {
+/** One checked request as its route sees it; made for every request, so it holds no closures. */
+class RequestContext implements RouteContext {
+  private user: number | undefined | null = null;
+  private originText: string | undefined;
+
+  constructor(
+    private readonly env: EntryEnvironment,
+    private readonly request: FastifyRequest,
+    readonly method: HttpMethod,
+    readonly route: string,
+    readonly params: Params,
+    readonly deviceId: string,
+    readonly nowMs: number,
+  ) {}
+
+  get db(): Db {
+    return this.env.db;
+  }
+
+  get origin(): string {
+    this.originText ??= requestOrigin(this.request, this.env.fallbackOrigin);
+    return this.originText;
+  }
+
+  get demoMode(): boolean {
+    return this.env.demoMode;
+  }
+
+  get configFile(): string {
+    return this.env.configFile;
+  }
+
+  get timeZone(): string {
+    return this.env.timeZone;
+  }
+
+  demoConfig(): DemoConfig {
+    return this.env.demoConfig.current();
+  }
+
+  demoConfigText(): JsonText {
+    return this.env.demoConfig.currentText();
+  }
+
+  userId(): number | undefined {
+    if (this.user === null) {
+      const { db } = this.env;
+      this.user = userIdForAuthorization(db, firstHeader(this.request, 'authorization'), this.nowMs);
+      if (this.user !== undefined) recordDeviceUser(db, this.deviceId, this.user, this.nowMs);
+    }
+    return this.user;
+  }
+
+  requireUserId(): number {
+    const id = this.userId();
+    if (id === undefined) throw Refusals.notSignedIn();
+    return id;
+  }
+}
+
+/** Checks the request and runs its route: the route's data, or a promise of it for routes that wait. */
+function answer(env: EntryEnvironment, request: FastifyRequest): unknown {
   const method = request.method as HttpMethod;
   const rawRoute = (request.query as Record<string, unknown> | undefined)?.r;
   const route = typeof rawRoute === 'string' ? rawRoute : '';
-  const body = method === 'POST' && Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+  const body = method === 'POST' && Buffer.isBuffer(request.body) ? request.body : NO_BODY;
   const nowMs = env.nowMs();
 
-  const deviceId = checkSignedRequest(
-    env.nonces,
-    env.settings,
-    { method, route, body, header: (name) => firstHeader(request, name) },
-    nowMs,
-  );
+  const deviceId = checkSignedRequest(env.nonces, env.settings, { method, route, body, headers: request.headers }, nowMs);
 
   const params = method === 'POST' ? parseBody(body) : queryParams(request);
   const entry = env.routes[route];
@@ -79,37 +137,10 @@ async function answer(env: EntryEnvironment, request: FastifyRequest): Promise<E
   const handler = entry[method];
   if (!handler) throw Refusals.methodNotAllowed(method);
 
-  let userId: number | null | undefined = null;
-  const currentUser = (): number | undefined => {
-    if (userId === null) {
-      userId = userIdForAuthorization(env.db, firstHeader(request, 'authorization'), nowMs);
-      if (userId !== undefined) recordDeviceUser(env.db, deviceId, userId, nowMs);
-    }
-    return userId;
-  };
-
-  const context: RouteContext = {
-    method,
-    route,
-    params,
-    deviceId,
-    db: env.db,
-    nowMs,
-    origin: requestOrigin(request, env.fallbackOrigin),
-    demoMode: env.demoMode,
-    configFile: env.configFile,
-    demoConfig: () => env.demoConfig.current(),
-    timeZone: env.timeZone,
-    userId: currentUser,
-    requireUserId: () => {
-      const id = currentUser();
-      if (id === undefined) throw Refusals.notSignedIn();
-      return id;
-    },
-  };
+  const context = new RequestContext(env, request, method, route, params, deviceId, nowMs);
   // Every authenticated request refreshes which user the device belongs to.
-  currentUser();
-  return success(await handler(context));
+  context.userId();
+  return handler(context);
 }
 
 export function refusalFor(error: unknown): ApiRefusal {
@@ -123,22 +154,57 @@ export function refusalFor(error: unknown): ApiRefusal {
 }
 
 export function sendEnvelope(reply: FastifyReply, status: number, envelope: Envelope): FastifyReply {
-  return reply
-    .code(status)
-    .header('cache-control', 'no-store')
-    .type('application/json; charset=utf-8')
-    .send(envelopeText(envelope));
+  return sendBody(reply, status, envelopeText(envelope));
 }
 
+function sendBody(reply: FastifyReply, status: number, body: string | Buffer): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
+}
+
+function sendSuccess(reply: FastifyReply, data: unknown): FastifyReply {
+  return data instanceof JsonText ? sendBody(reply, 200, data.successBody()) : sendEnvelope(reply, 200, success(data));
+}
+
+function sendFailure(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
+  const refusal = refusalFor(error);
+  // The operator's log gets the cause; the client only sees the refusal.
+  if (refusal.httpStatus >= 500) noteFailure(request, error);
+  return sendEnvelope(reply, refusal.httpStatus, refusal.toEnvelope());
+}
+
+function isPromise(value: unknown): value is Promise<unknown> {
+  return value instanceof Promise;
+}
+
+function sendAnswer(request: FastifyRequest, reply: FastifyReply, data: unknown): void {
+  try {
+    sendSuccess(reply, data);
+  } catch (error) {
+    sendFailure(request, reply, error);
+  }
+}
+
+/** Routes that answer at once are sent at once; only those that wait go through a promise. */
 export function apiHandler(env: EntryEnvironment) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  return function handleApiRequest(request: FastifyRequest, reply: FastifyReply): void {
+    let data: unknown;
     try {
-      return sendEnvelope(reply, 200, await answer(env, request));
+      data = answer(env, request);
     } catch (error) {
-      const refusal = refusalFor(error);
-      // The operator's log gets the cause; the client only sees the refusal.
-      if (refusal.httpStatus >= 500) noteFailure(request, error);
-      return sendEnvelope(reply, refusal.httpStatus, refusal.toEnvelope());
+      sendFailure(request, reply, error);
+      return;
     }
+    if (!isPromise(data)) {
+      sendAnswer(request, reply, data);
+      return;
+    }
+    data.then(
+      function answered(value) {
+        sendAnswer(request, reply, value);
+      },
+      function failed(error: unknown) {
+        sendFailure(request, reply, error);
+      },
+    );
   };
 }

@@ -9,7 +9,15 @@ export const OK_MSG = 'ok';
 
 /** Data already written as JSON text (a cached answer); sent as it is, not encoded again. */
 export class JsonText {
+  private body: Buffer | undefined;
+
   constructor(readonly text: string) {}
+
+  /** The bytes of the success envelope around this data, encoded on first use. */
+  successBody(): Buffer {
+    this.body ??= Buffer.from(envelopeText(success(this)), 'utf8');
+    return this.body;
+  }
 }
 
 /** The envelope's JSON text; the same as JSON.stringify would give, also for `JsonText` data. */

@@ -3,76 +3,131 @@ import type { Db } from '../db';
 /** How far past a timestamp the persisted horizon is moved, so that it is written only now and then. */
 export const HORIZON_STEP_SECONDS = 10;
 /** Accepted nonces wait at most this long, or until this many are waiting, before they are written. */
-const FLUSH_DELAY_MS = 5;
-const FLUSH_BATCH = 256;
+const FLUSH_DELAY_MS = 20;
+const FLUSH_BATCH = 1024;
+/** Nonces are held in memory in groups by the minute they expire in, so a purge takes whole groups. */
+const GROUP_MS = 60_000;
+/** A nonce is 32 hex digits: 16 bytes in a stored batch. */
+const NONCE_BYTES = 16;
 
 const HORIZON_KEY = 'nonce_horizon';
+
+export interface NonceStoreLog {
+  error(details: object, message: string): void;
+}
 
 /**
  * The nonces of accepted requests, so that none is accepted twice, also across restarts.
  *
- * Accepted nonces are written in small batches, one transaction each, rather than one commit per
- * request. A crash can lose the batch still waiting; to keep those from being replayed, the
- * store keeps a persisted horizon: a timestamp no waiting nonce's timestamp exceeds, moved ahead
- * (and written at once) before a request with a later timestamp is accepted. After a start
- * that follows a crash, every timestamp up to the old horizon counts as already used; a clean
- * close writes everything and clears the horizon.
+ * Every nonce still inside the timestamp window is held in memory, which is what a request is
+ * checked against. They are written behind, in batches (one row and one transaction per batch),
+ * and read back at start. A crash can lose the batch still waiting; to keep those from being
+ * replayed, the store keeps a persisted horizon: a timestamp no waiting nonce's timestamp exceeds,
+ * moved ahead (and written at once) before a request with a later timestamp is accepted. After a
+ * start that follows a crash, every timestamp up to the old horizon counts as already used; a
+ * clean close writes everything and clears the horizon.
  */
 export class NonceStore {
-  private readonly pending = new Map<string, number>();
+  private readonly live = new Set<string>();
+  private readonly groups = new Map<number, string[]>();
+  private pending: string[] = [];
+  private pendingExpiresAt = 0;
   private horizon: number;
   private readonly refuseThrough: number;
   private timer: NodeJS.Timeout | undefined;
   private closed = false;
+  private readonly statements;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly log?: NonceStoreLog,
+  ) {
+    this.statements = {
+      horizon: db.prepare(
+        `INSERT INTO server_state (key, value) VALUES (?, ?)
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      ),
+      insert: db.prepare('INSERT INTO nonce_batches (expires_at, nonces) VALUES (?, ?)'),
+      purge: db.prepare('DELETE FROM nonce_batches WHERE expires_at < ?'),
+    };
     const row = db.prepare('SELECT value FROM server_state WHERE key = ?').get(HORIZON_KEY) as
       | { value: number }
       | undefined;
     // A horizon left behind means the last run did not close: its waiting nonces may be lost.
     this.refuseThrough = row?.value ?? 0;
     this.horizon = this.refuseThrough;
+    // Expired batches too: the first purge drops them.
+    const batches = db.prepare('SELECT expires_at, nonces FROM nonce_batches').all() as {
+      expires_at: number;
+      nonces: Buffer;
+    }[];
+    for (const batch of batches) {
+      for (let at = 0; at + NONCE_BYTES <= batch.nonces.length; at += NONCE_BYTES) {
+        this.remember(batch.nonces.toString('hex', at, at + NONCE_BYTES), batch.expires_at);
+      }
+    }
   }
 
-  /** Whether a request with this nonce and timestamp (seconds) may be accepted. */
+  private remember(nonce: string, expiresAtMs: number): void {
+    if (this.live.has(nonce)) return;
+    this.live.add(nonce);
+    const key = Math.floor(expiresAtMs / GROUP_MS);
+    const group = this.groups.get(key);
+    if (group) group.push(nonce);
+    else this.groups.set(key, [nonce]);
+  }
+
+  /** Whether a request with this nonce (32 lowercase hex digits) and timestamp (seconds) may be accepted. */
   isUsed(nonce: string, timestampSeconds: number): boolean {
-    if (timestampSeconds <= this.refuseThrough) return true;
-    if (this.pending.has(nonce)) return true;
-    return this.db.prepare('SELECT 1 FROM nonces WHERE nonce = ?').get(nonce) !== undefined;
+    return timestampSeconds <= this.refuseThrough || this.live.has(nonce);
   }
 
   /** Records an accepted request's nonce, kept until `expiresAtMs`. */
   accept(nonce: string, timestampSeconds: number, expiresAtMs: number): void {
     if (this.closed) throw new Error('nonce store closed');
     if (timestampSeconds > this.horizon) {
-      this.horizon = timestampSeconds + HORIZON_STEP_SECONDS;
-      this.db
-        .prepare(
-          `INSERT INTO server_state (key, value) VALUES (?, ?)
-           ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-        )
-        .run(HORIZON_KEY, this.horizon);
+      const horizon = timestampSeconds + HORIZON_STEP_SECONDS;
+      this.statements.horizon.run(HORIZON_KEY, horizon);
+      this.horizon = horizon;
     }
-    this.pending.set(nonce, expiresAtMs);
-    if (this.pending.size >= FLUSH_BATCH) this.flush();
-    else this.timer ??= setTimeout(() => this.flush(), FLUSH_DELAY_MS).unref();
+    this.remember(nonce, expiresAtMs);
+    this.pending.push(nonce);
+    if (expiresAtMs > this.pendingExpiresAt) this.pendingExpiresAt = expiresAtMs;
+    if (this.pending.length >= FLUSH_BATCH) this.flushBehind();
+    else this.timer ??= setTimeout(() => this.flushBehind(), FLUSH_DELAY_MS).unref();
   }
 
-  /** Writes every waiting nonce in one transaction. */
+  /** Writes every waiting nonce as one batch, kept until the latest expiry among them. */
   flush(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.pending.size === 0) return;
-    const insert = this.db.prepare('INSERT OR IGNORE INTO nonces (nonce, expires_at) VALUES (?, ?)');
-    this.db.transaction(() => {
-      for (const [nonce, expiresAt] of this.pending) insert.run(nonce, expiresAt);
-    })();
-    this.pending.clear();
+    if (this.pending.length === 0) return;
+    this.statements.insert.run(this.pendingExpiresAt, Buffer.from(this.pending.join(''), 'hex'));
+    this.pending = [];
+    this.pendingExpiresAt = 0;
+  }
+
+  /**
+   * A flush outside a request: a failure is logged and the nonces stay waiting for the next try
+   * (until then they are refused from memory, and the horizon covers them should the process die).
+   */
+  private flushBehind(): void {
+    try {
+      this.flush();
+    } catch (error) {
+      this.log?.error({ err: error }, 'Accepted nonces could not be written; retrying with the next batch');
+    }
   }
 
   /** Drops nonces whose timestamps have left the window. */
   purge(nowMs: number): void {
-    this.db.prepare('DELETE FROM nonces WHERE expires_at < ?').run(nowMs);
+    for (const [key, group] of this.groups) {
+      // A group holds expiries up to the end of its minute.
+      if ((key + 1) * GROUP_MS > nowMs) continue;
+      for (const nonce of group) this.live.delete(nonce);
+      this.groups.delete(key);
+    }
+    this.statements.purge.run(nowMs);
   }
 
   /** Writes what is waiting and clears the horizon: the next start refuses nothing extra. */

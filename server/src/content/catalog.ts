@@ -1,5 +1,6 @@
 import { JsonText } from '../api/envelope';
 import type { Db } from '../db';
+import { oncePerTurn } from '../loopTurn';
 import { CONTENT_MODULES, MODULE_NAMES, type ContentModule } from './titles';
 import type { Access } from './schema';
 
@@ -129,11 +130,24 @@ export function homePayload(db: Db, origin: string, module: ContentModule): Reco
 }
 
 interface HomeCache {
-  dataVersion: number;
+  /** Another connection's commit is a new data_version on this one; read once per loop turn. */
+  dataVersion: () => number;
+  version: number;
   texts: Map<string, JsonText>;
 }
 
 const homeCaches = new WeakMap<Db, HomeCache>();
+
+function homeCacheFor(db: Db): HomeCache {
+  let cache = homeCaches.get(db);
+  if (!cache) {
+    const statement = db.prepare('PRAGMA data_version');
+    const dataVersion = oncePerTurn(() => (statement.get() as { data_version: number }).data_version);
+    cache = { dataVersion, version: dataVersion(), texts: new Map() };
+    homeCaches.set(db, cache);
+  }
+  return cache;
+}
 // Keyed by origin too, which comes from the Host header: bounded so odd hosts cannot grow it.
 const MAX_HOME_ENTRIES = 64;
 
@@ -142,11 +156,11 @@ const MAX_HOME_ENTRIES = 64;
  * operator edits the database, which SQLite reports as a new data_version on this connection.
  */
 export function homePayloadText(db: Db, origin: string, module: ContentModule): JsonText {
-  const { data_version: dataVersion } = db.prepare('PRAGMA data_version').get() as { data_version: number };
-  let cache = homeCaches.get(db);
-  if (!cache || cache.dataVersion !== dataVersion || cache.texts.size >= MAX_HOME_ENTRIES) {
-    cache = { dataVersion, texts: new Map() };
-    homeCaches.set(db, cache);
+  const cache = homeCacheFor(db);
+  const version = cache.dataVersion();
+  if (cache.version !== version || cache.texts.size >= MAX_HOME_ENTRIES) {
+    cache.version = version;
+    cache.texts = new Map();
   }
   const key = `${module}\n${origin}`;
   let text = cache.texts.get(key);

@@ -57,9 +57,12 @@ function sendBadPath(reply: FastifyReply, status: 400 | 404): FastifyReply {
  * the ad page and web apps from server/public.
  */
 export function registerStatic(app: FastifyInstance, webDir: string): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback style: it runs for every request, API ones included, and needs no promise.
+  app.addHook('onRequest', (request, reply, done) => {
     const status = isStaticRequest(request.url) ? badPathStatus(request.url) : undefined;
-    if (status) return sendBadPath(reply, status);
+    // Answered here: the chain stops without done().
+    if (status) sendBadPath(reply, status);
+    else done();
   });
 
   app.register(fastifyStatic, {
