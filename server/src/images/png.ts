@@ -1,7 +1,11 @@
 // Raster pictures for the community feed. A browser turns every SVG picture into a document of its
 // own, and a long feed shows thousands of different ones; a PNG is one decoded bitmap, which the
 // browser's image cache bounds.
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+
+// Compression runs on the thread pool, away from the event loop.
+const deflate = promisify(zlib.deflate);
 
 import { hueOf } from './svg';
 
@@ -28,31 +32,18 @@ function chunk(type: string, data: Buffer): Buffer {
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** An 8-bit RGB PNG of `rgb` (3 bytes a pixel, rows top to bottom). */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  const stride = width * 3;
-  // Each row is preceded by its filter type; "Sub" (1) turns smooth gradients into small repeats.
-  const filtered = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (stride + 1);
-    filtered[row] = 1;
-    for (let x = 0; x < stride; x++) {
-      const value = rgb[y * stride + x];
-      const left = x >= 3 ? rgb[y * stride + x - 3] : 0;
-      filtered[row + 1 + x] = (value - left) & 0xff;
-    }
-  }
+/**
+ * An 8-bit RGB PNG from its scanlines, each already preceded by its filter type byte
+ * (`(width * 3 + 1) * height` bytes).
+ */
+async function pngOfScanlines(width: number, height: number, scanlines: Buffer): Promise<Buffer> {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 2; // colour type: RGB
-  return Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(filtered, { level: 6 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const compressed = await deflate(scanlines, { level: 6 });
+  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', compressed), chunk('IEND', Buffer.alloc(0))]);
 }
 
 /** HSL (degrees, 0–1, 0–1) to RGB bytes. */
@@ -72,7 +63,7 @@ export const POST_IMAGE_SIZE = 256;
  * A square picture for a community post, drawn like its SVG counterpart: a diagonal gradient from
  * a hue taken from `seed`, a dark range of hills and a pale sun.
  */
-export function postImagePng(seed: string): Buffer {
+export function postImagePng(seed: string): Promise<Buffer> {
   const size = POST_IMAGE_SIZE;
   const hue = hueOf(seed);
   const from = hsl(hue, 0.7, 0.55);
@@ -98,17 +89,38 @@ export function postImagePng(seed: string): Buffer {
     }
     return table;
   });
-  const rgb = new Uint8Array(size * size * 3);
+  // Every row is written with the "Sub" filter (each byte minus the one a pixel to its left), which
+  // turns the gradient into small repeats. Within a run of one kind of pixel the colour follows
+  // x + y, so the filtered bytes of a run are a slice of that kind's table of differences.
+  const diffs = shades.map((table) => {
+    const diff = new Uint8Array(table.length);
+    for (let i = 3; i < table.length; i++) diff[i] = (table[i] - table[i - 3]) & 0xff;
+    return diff;
+  });
+  const stride = size * 3 + 1;
+  const scanlines = Buffer.alloc(stride * size);
+  const kinds = new Uint8Array(size);
   for (let y = 0; y < size; y++) {
+    const sunRow = Math.abs(y - sun.y) <= sun.r;
     for (let x = 0; x < size; x++) {
-      const kind = y >= ridge[x] ? 2 : (x - sun.x) ** 2 + (y - sun.y) ** 2 <= sun.r ** 2 ? 1 : 0;
-      const from3 = (x + y) * 3;
-      const at = (y * size + x) * 3;
-      const table = shades[kind];
-      rgb[at] = table[from3];
-      rgb[at + 1] = table[from3 + 1];
-      rgb[at + 2] = table[from3 + 2];
+      kinds[x] = y >= ridge[x] ? 2 : sunRow && (x - sun.x) ** 2 + (y - sun.y) ** 2 <= sun.r ** 2 ? 1 : 0;
+    }
+    const row = y * stride;
+    scanlines[row] = 1;
+    let start = 0;
+    while (start < size) {
+      const kind = kinds[start];
+      let end = start + 1;
+      while (end < size && kinds[end] === kind) end++;
+      // The run's first pixel: its left neighbour is of another kind, or the row's start.
+      const at = (start + y) * 3;
+      for (let k = 0; k < 3; k++) {
+        const left = start === 0 ? 0 : shades[kinds[start - 1]][at - 3 + k];
+        scanlines[row + 1 + start * 3 + k] = (shades[kind][at + k] - left) & 0xff;
+      }
+      if (end > start + 1) scanlines.set(diffs[kind].subarray(at + 3, (end + y) * 3), row + 1 + (start + 1) * 3);
+      start = end;
     }
   }
-  return encodePng(size, size, rgb);
+  return pngOfScanlines(size, size, scanlines);
 }

@@ -70,11 +70,9 @@ export function registerImageRoutes(app: FastifyInstance, db: Db, nowMs: () => n
         const seed = `${postId}-${index}`;
         const cacheControl = pending ? 'private, no-store' : 'public, max-age=86400';
         if (format === 'svg') return sendSvg(reply, postImageSvg(seed, `${index} / ${post.image_count}`), cacheControl);
-        return reply
-          .type('image/png')
-          .header('cache-control', cacheControl)
-          .header('x-content-type-options', 'nosniff')
-          .send(postImagePng(seed));
+        return postImagePng(seed).then((png) =>
+          reply.type('image/png').header('cache-control', cacheControl).header('x-content-type-options', 'nosniff').send(png),
+        );
       },
     );
   }
