@@ -4,10 +4,10 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { hueOf } from './svg';
+
 // Compression runs on the thread pool, away from the event loop.
 const deflate = promisify(zlib.deflate);
-
-import { hueOf } from './svg';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
