@@ -15,7 +15,11 @@ describe('community feed', () => {
     const end = list.getByText('没有更多了');
     const deadline = Date.now() + 60000;
     while (!((await end.isVisible()) && (await isOnTop(end)))) {
-      if (Date.now() > deadline) throw new Error(`no end of the feed after pages ${pagesAsked.join(', ')}`);
+      if (Date.now() > deadline) {
+        const shown = (await list.innerText()).slice(-300).replace(/\s+/g, ' ');
+        const endState = `end visible ${await end.isVisible()}, on top ${await isOnTop(end)}`;
+        throw new Error(`no end of the feed after pages ${pagesAsked.join(', ')} (${endState}); the list ends with: ${shown}`);
+      }
       // The list element is the scroll container; scrolling it fires the scroll events a finger would.
       await list.evaluate((element) => {
         element.scrollTop = element.scrollHeight;
