@@ -15,6 +15,7 @@ import { type Backend, launchBrowser, openTab, ROOT, startBackend, waitUntil } f
 import { COMMUNITY_USER_BASE, SEEDED_POST_COUNT, TOPICS } from '../server/src/community/schema';
 import { SeededRandom } from '../server/src/content/random';
 import { closeDatabase, openDatabase } from '../server/src/db';
+import type { BenchRow } from './table';
 
 const MINUTE_MS = 60_000;
 const demoConfig = JSON.parse(readFileSync(join(ROOT, 'server/demo-config.json'), 'utf8')) as { modules: unknown[] };
@@ -249,15 +250,6 @@ export async function scrollFeed(backend: Backend, at: readonly number[]): Promi
   }
 }
 
-export interface FeedRow {
-  figure: string;
-  now: string;
-  baseline: string;
-  ratio: string;
-  target: string;
-  met?: boolean;
-}
-
 /** Seeds a temporary database, scrolls its feed to the end, and gives the samples. */
 export async function feedMemory(total = Number(process.env.FEED_POSTS) || 5000): Promise<FeedSample[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ads-bench-feed-'));
@@ -282,7 +274,7 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
  * The bench row: the renderer's memory and the time per page at the end of the feed against the
  * middle (the feed's second half should add nothing), with the start beside them.
  */
-export function feedRow(samples: FeedSample[]): FeedRow {
+export function feedRow(samples: FeedSample[]): BenchRow {
   const first = samples[0];
   const middle = samples[Math.floor(samples.length / 2)];
   const last = samples[samples.length - 1];

@@ -20,6 +20,7 @@ import { signRequest } from '../src/core/signing';
 import { cleanupBackends, launchBrowser, startBackend, type Backend } from '../e2e/harness';
 import { feedMemory, feedRow } from './feedMemory';
 import type { LoadJob, LoadKind } from './loadgen';
+import type { BenchRow } from './table';
 
 const ROOT = join(__dirname, '..');
 const CACHE = join(__dirname, '.cache');
@@ -48,15 +49,7 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-interface Row {
-  figure: string;
-  now: string;
-  baseline: string;
-  ratio: string;
-  target: string;
-  met?: boolean;
-}
-const rows: Row[] = [];
+const rows: BenchRow[] = [];
 const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 const kb = (bytes: number) => `${fmt(bytes / 1024)} KB`;
 
