@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import { ContentGridRow } from './ContentGrid';
 import type { ContentItem } from './contentItem';
 import { openContent } from './contentRouting';
 import { bannerTarget, homeRows, type Banner, type HomeRow } from './homeContent';
-import { takeHomeContent } from './homeRequest';
+import { takeArrivedHomeContent, takeHomeContent } from './homeRequest';
 
 function onBannerTap(banner: Banner): void {
   const item = bannerTarget(banner);
@@ -49,7 +49,9 @@ function renderRow({ item: row, index }: { item: HomeRow; index: number }) {
 
 /** A content module's tab: banners and sections of cards, pull-to-refresh, search in the module. */
 export function HomePage({ module, title }: { module: string; title: string }) {
-  const { state: current, refresh } = useRequest(() => takeHomeContent(module), [module]);
+  // An answer that came before the page first drew is drawn with it.
+  const [arrived] = useState(() => takeArrivedHomeContent(module));
+  const { state: current, refresh } = useRequest(() => takeHomeContent(module), [module], arrived);
   // The content of an answer is drawn in slices between frames (the progress indicator stays
   // until it is ready); a new request or a failure shows at once.
   const deferred = useDeferredValue(current);

@@ -1,7 +1,7 @@
 import { ApiClient } from '@/core/apiClient';
 import { apiProvider } from '@/core/apiProvider';
 
-import { requestHomeEarly, takeHomeContent } from './homeRequest';
+import { requestHomeEarly, takeArrivedHomeContent, takeHomeContent } from './homeRequest';
 
 function installClient(answer: (module: string) => Promise<unknown>) {
   const client = new ApiClient({
@@ -48,5 +48,31 @@ describe('a home page first request sent ahead of the page', () => {
     const get = installClient(async () => section('new'));
     expect((await takeHomeContent('video')).sections[0].title).toBe('new');
     expect(get).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an early answer that came before its page drew', () => {
+  afterEach(() => apiProvider.override(undefined));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('is drawn at once, also by a redrawn first frame; the next load and the next shell ask anew', async () => {
+    let round = 0;
+    const get = installClient(async (module) => section(`${module} ${++round}`));
+    requestHomeEarly('video');
+    expect(takeArrivedHomeContent('video')).toBeUndefined();
+    await settle();
+    expect(takeArrivedHomeContent('video')?.sections[0].title).toBe('video 1');
+    expect(takeArrivedHomeContent('video')?.sections[0].title).toBe('video 1');
+    expect((await takeHomeContent('video')).sections[0].title).toBe('video 2');
+    requestHomeEarly('video');
+    expect(get).toHaveBeenCalledTimes(3);
+  });
+
+  test('a failed one is never drawn; the page takes the failure', async () => {
+    installClient(async () => ({ sections: 'x' }));
+    requestHomeEarly('video');
+    await settle();
+    expect(takeArrivedHomeContent('video')).toBeUndefined();
+    await expect(takeHomeContent('video')).rejects.toThrow();
   });
 });

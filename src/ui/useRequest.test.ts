@@ -117,6 +117,17 @@ describe('useRequest', () => {
     expect(result.current.state).toEqual({ status: 'done', value: 'novel' });
   });
 
+  test('an answer at hand is shown at once and sends nothing; a refresh asks', async () => {
+    const { load, calls } = deferredLoader<string>();
+    const { result } = renderHook(() => useRequest(load, [], 'early'));
+    expect(result.current.state).toEqual({ status: 'done', value: 'early' });
+    expect(load).not.toHaveBeenCalled();
+    act(() => result.current.refresh());
+    calls[0].resolve('fresh');
+    await flush();
+    expect(result.current.state).toEqual({ status: 'done', value: 'fresh' });
+  });
+
   test('a closed page starts nothing more', async () => {
     const { load, calls } = deferredLoader<string>();
     const { result, unmount } = renderHook(() => useRequest(load));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type DependencyList } from 'react';
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
 import { StoreHolder } from '@/core/store';
 
@@ -19,8 +19,12 @@ const PENDING: RequestState<never> = { status: 'pending' };
 export class RequestRunner<T> extends StoreHolder<RequestState<T>> {
   private generation = 0;
 
-  constructor(private load: () => Promise<T>) {
-    super(PENDING);
+  /** `ready`: an outcome already at hand, shown until the first `start`. */
+  constructor(
+    private load: () => Promise<T>,
+    ready?: T,
+  ) {
+    super(ready === undefined ? PENDING : { status: 'done', value: ready });
   }
 
   /** The loader used by the next `start`. */
@@ -62,16 +66,19 @@ export interface RequestHandle<T> {
 
 /**
  * Runs `load` when the page appears and again whenever `deps` change; `refresh` replaces the
- * running request. The newest request's outcome is the one shown.
+ * running request. The newest request's outcome is the one shown. With `ready`, an answer already
+ * at hand when the page appears, the page draws it at once and its first run sends nothing.
  */
-export function useRequest<T>(load: () => Promise<T>, deps: DependencyList = []): RequestHandle<T> {
-  const [runner] = useState(() => new RequestRunner(load));
+export function useRequest<T>(load: () => Promise<T>, deps: DependencyList = [], ready?: T): RequestHandle<T> {
+  const [runner] = useState(() => new RequestRunner(load, ready));
   runner.setLoader(load);
+  const answered = useRef(ready !== undefined);
 
   const state = useStore(runner);
 
   useEffect(() => {
-    runner.start();
+    if (answered.current) answered.current = false;
+    else runner.start();
     return () => runner.stop();
     // The caller's deps decide when a new request is due, as with useEffect itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
