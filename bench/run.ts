@@ -412,7 +412,7 @@ async function lighthouse(app: Backend, cli: string | undefined): Promise<void> 
     rows.push({ figure: 'Lighthouse performance score, mobile / desktop', now: 'not run: lighthouse could not be installed', baseline: '—', ratio: '—', target: '≥ 80 / ≥ 95' });
     return;
   }
-  const rounds = roundsEnv ? Math.min(roundsEnv, 3) : 3;
+  const rounds = roundsEnv ? Math.min(roundsEnv, 5) : 5;
   const scores: Record<'mobile' | 'desktop', number[]> = { mobile: [], desktop: [] };
   const metrics: Record<'mobile' | 'desktop', { fcp: number[]; lcp: number[] }> = {
     mobile: { fcp: [], lcp: [] },

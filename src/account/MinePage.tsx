@@ -10,6 +10,7 @@ import { failureText } from '@/core/json';
 import { Routes } from '@/core/routes';
 import { usePageMessage } from '@/ui/messages';
 import { openPage } from '@/ui/navigation';
+import { useTabPageShown } from '@/ui/tabPageShown';
 import { useMounted } from '@/ui/useMounted';
 
 import { dailySignIn, rewardedSignIn } from './mineActions';
@@ -50,6 +51,7 @@ export function MinePage() {
   const show = usePageMessage();
   useRefreshOnFocus(profileHolder, show);
   const shown = useMounted();
+  const tabShown = useTabPageShown();
 
   const onDailySignIn = async () => {
     try {
@@ -69,6 +71,9 @@ export function MinePage() {
       show(failureText(error));
     }
   };
+
+  // Drawn when its tab is first chosen.
+  if (!tabShown) return <View style={styles.page} />;
 
   return (
     <View style={styles.page}>

@@ -9,6 +9,7 @@ import { Routes } from '@/core/routes';
 import { PressedStates } from '@/ui/PressedStates';
 import { openPageForResult } from '@/ui/navigation';
 import { PageTabBar } from '@/ui/PageTabBar';
+import { useTabPageShown } from '@/ui/tabPageShown';
 import { useMounted } from '@/ui/useMounted';
 
 import { PostFeed } from './PostFeed';
@@ -130,20 +131,26 @@ export function CommunityHome({ title }: { title: string }) {
     );
   };
 
-  const renderTabBar = (props: TabBarProps<TabRoute>) => (
-    <View>
-      <PageTabBar {...props} />
-      {topics.length > 0 ? <TopicChips topics={topics} selected={selectedTopic} onSelect={setSelectedTopic} /> : null}
-    </View>
-  );
+  // The feed's first page loads with the tab page; the rest of the page is drawn when its tab is
+  // first chosen.
+  const tabShown = useTabPageShown();
+  const renderTabBar = (props: TabBarProps<TabRoute>) =>
+    tabShown ? (
+      <View>
+        <PageTabBar {...props} />
+        {topics.length > 0 ? <TopicChips topics={topics} selected={selectedTopic} onSelect={setSelectedTopic} /> : null}
+      </View>
+    ) : null;
 
   const navigationState = useMemo(() => ({ index, routes: ROUTES }), [index]);
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+      {tabShown ? (
+        <Appbar.Header>
+          <Appbar.Content title={title} />
+        </Appbar.Header>
+      ) : null}
       <TabView
         navigationState={navigationState}
         onIndexChange={onIndexChange}
@@ -151,11 +158,13 @@ export function CommunityHome({ title }: { title: string }) {
         renderTabBar={renderTabBar}
         initialLayout={{ width }}
       />
-      <View style={styles.fab}>
-        <Tooltip title={COMPOSE_TOOLTIP}>
-          <FAB icon="pencil" onPress={() => void compose()} accessibilityLabel={COMPOSE_TOOLTIP} testID="community-compose" />
-        </Tooltip>
-      </View>
+      {tabShown ? (
+        <View style={styles.fab}>
+          <Tooltip title={COMPOSE_TOOLTIP}>
+            <FAB icon="pencil" onPress={() => void compose()} accessibilityLabel={COMPOSE_TOOLTIP} testID="community-compose" />
+          </Tooltip>
+        </View>
+      ) : null}
     </View>
   );
 }

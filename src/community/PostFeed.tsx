@@ -7,11 +7,12 @@ import {
   type LayoutChangeEvent,
   type ListRenderItemInfo,
 } from 'react-native';
-import { ActivityIndicator, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { apiProvider } from '@/core/apiProvider';
 import { textForm } from '@/core/json';
 import { RETRY_SHOWN, RetryAction } from '@/ui/RetryAction';
+import { Spinner } from '@/ui/Spinner';
 import { LOADING_LABEL } from '@/ui/StatusViews';
 import { useTabPageShown } from '@/ui/tabPageShown';
 import { textColors } from '@/ui/theme';
@@ -43,7 +44,7 @@ const FeedRow = memo(function FeedRow({
 
 function Footer({ state, onRetry }: { state: FeedSnapshot; onRetry: () => void }) {
   let content;
-  if (state.loading) content = <ActivityIndicator size="small" accessibilityLabel={LOADING_LABEL} testID="feed-footer-progress" />;
+  if (state.loading) content = <Spinner accessibilityLabel={LOADING_LABEL} testID="feed-footer-progress" />;
   else if (state.error !== undefined && RETRY_SHOWN) content = <RetryAction onRetry={onRetry} testID="feed-retry" />;
   else content = <Text style={{ color: textColors.secondary }}>{state.ended ? FEED_END : ''}</Text>;
   return (
@@ -58,7 +59,7 @@ function EmptyOrFailed({ state, tab, onRetry }: { state: FeedSnapshot; tab: Feed
   if (state.loading) {
     return (
       <View style={styles.centre} testID="feed-progress">
-        <ActivityIndicator accessibilityLabel={LOADING_LABEL} />
+        <Spinner accessibilityLabel={LOADING_LABEL} />
       </View>
     );
   }

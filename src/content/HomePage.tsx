@@ -2,8 +2,6 @@ import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { apiProvider } from '@/core/apiProvider';
-import { Routes } from '@/core/routes';
 import { openPage } from '@/ui/navigation';
 import { CentredProgress, FailureView } from '@/ui/StatusViews';
 import { useTabPageShown } from '@/ui/tabPageShown';
@@ -13,11 +11,8 @@ import { BannerStrip } from './BannerStrip';
 import { ContentGridRow } from './ContentGrid';
 import type { ContentItem } from './contentItem';
 import { openContent } from './contentRouting';
-import { bannerTarget, homeRows, parseHomeContent, type Banner, type HomeRow } from './homeContent';
-
-export async function loadHomeContent(module: string) {
-  return parseHomeContent(await apiProvider.client.get(Routes.home, { module }), module);
-}
+import { bannerTarget, homeRows, type Banner, type HomeRow } from './homeContent';
+import { takeHomeContent } from './homeRequest';
 
 function onBannerTap(banner: Banner): void {
   const item = bannerTarget(banner);
@@ -54,7 +49,7 @@ function renderRow({ item: row, index }: { item: HomeRow; index: number }) {
 
 /** A content module's tab: banners and sections of cards, pull-to-refresh, search in the module. */
 export function HomePage({ module, title }: { module: string; title: string }) {
-  const { state: current, refresh } = useRequest(() => loadHomeContent(module), [module]);
+  const { state: current, refresh } = useRequest(() => takeHomeContent(module), [module]);
   // The content of an answer is drawn in slices between frames (the progress indicator stays
   // until it is ready); a new request or a failure shows at once.
   const deferred = useDeferredValue(current);
@@ -63,10 +58,11 @@ export function HomePage({ module, title }: { module: string; title: string }) {
   const rows = useMemo(() => (state.status === 'done' ? homeRows(state.value) : []), [state]);
   const shown = useTabPageShown();
 
+  // Its request runs all the same; the page is drawn when its tab is first chosen.
+  if (!shown) return <View style={styles.page} />;
+
   let body;
-  // Its request runs all the same; the content is drawn when the tab is first chosen.
-  if (!shown) body = null;
-  else if (state.status === 'pending') body = <CentredProgress />;
+  if (state.status === 'pending') body = <CentredProgress />;
   else if (state.status === 'failed') body = <FailureView error={state.error} onRefresh={refresh} />;
   else {
     body = (

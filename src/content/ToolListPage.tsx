@@ -3,6 +3,7 @@ import { Appbar, Divider, List } from 'react-native-paper';
 
 import { openPage } from '@/ui/navigation';
 import { CentredProgress, EmptyView } from '@/ui/StatusViews';
+import { useTabPageShown } from '@/ui/tabPageShown';
 import { useRequest } from '@/ui/useRequest';
 
 import { TOOLS_EMPTY, loadToolEntries, type ToolEntry, type ToolKind } from './toolList';
@@ -15,6 +16,9 @@ function openEntry(kind: ToolKind, entry: ToolEntry, index: number): void {
 /** The "tool" or "game" tab: a catalogue of web apps, each opening in the in-app web page. */
 export function ToolListPage({ kind, title }: { kind: ToolKind; title: string }) {
   const { state } = useRequest(() => loadToolEntries(kind), [kind]);
+  const shown = useTabPageShown();
+  // Its request runs all the same; the page is drawn when its tab is first chosen.
+  if (!shown) return <View style={styles.page} />;
 
   const entries = state.status === 'done' ? state.value : [];
   let body;

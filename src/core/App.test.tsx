@@ -131,15 +131,16 @@ describe('launch screen and shell', () => {
     expect(screen.queryByRole('header', { name: '商城' })).toBeNull();
   });
 
-  test('the first frame holds the bar alone; the pages, and their requests, follow it, the selected one first', async () => {
+  test('the first frame holds the bar alone; the home requests leave with it, once each, the pages follow', async () => {
     const get = installClient([async () => CONFIG]);
     render(<App />);
     await screen.findAllByText('商城');
     const homeRequests = () => get.mock.calls.filter(([route]) => route === 'home').map(([, query]) => query);
-    expect(homeRequests()).toEqual([]);
+    expect(homeRequests()).toEqual([{ module: 'video' }, { module: 'novel' }]);
     expect(screen.queryByText('敬请期待', { includeHiddenElements: true })).toBeNull();
     expect(screen.getAllByTestId('tab-page-placeholder', { includeHiddenElements: true })).toHaveLength(5);
     await flushFrames();
+    // The pages took the answers already asked for.
     expect(homeRequests()).toEqual([{ module: 'video' }, { module: 'novel' }]);
     expect(screen.getByText('敬请期待', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryAllByTestId('tab-page-placeholder', { includeHiddenElements: true })).toHaveLength(0);

@@ -5,9 +5,9 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { accountScreens } from '@/account/screens';
 import { communityScreens } from '@/community/screens';
@@ -75,12 +75,23 @@ const screenOptions = {
 };
 
 /**
+ * The window's size and insets for the first frame. Android reports them at start; the browser
+ * does not, and there the provider measures them after its first frame: given none, it would draw
+ * nothing until then and the whole application at once afterwards.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
+/**
  * The ad overlay wraps the UI library's provider, whose portal host draws dialogs, menus and the
  * message bar: wrapped inside it, those would be drawn over an ad and take its taps.
  */
 export function Root({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       {wrapPage(
         <PaperProvider theme={appTheme} settings={paperSettings}>
           {children}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { App, StartupFailure } from './App';
 import { configSource } from './appConfig';
@@ -22,7 +22,9 @@ export function Bootstrap() {
       return client;
     });
     startup.then(
-      () => setState({ ready: true }),
+      // The whole first screen is drawn in slices between which the browser may run other work,
+      // rather than in one long task.
+      () => startTransition(() => setState({ ready: true })),
       (error: unknown) => setState({ ready: false, error: failureText(error) }),
     );
   }, []);

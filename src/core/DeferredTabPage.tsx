@@ -23,9 +23,9 @@ function afterEarlierPages(fill: () => void, first: boolean): void {
 /**
  * A tab page that is created with the shell but draws only its background until the shell's first
  * frame is on screen, so that frame holds the bar alone. The selected page fills in right after
- * it, the others in the frames that follow, one per frame, each starting its requests as it
+ * it, the others in the frames that follow, one per frame, each starting its own requests as it
  * fills in; a page selected before its turn fills in at once. Until its tab is first chosen a page
- * may leave its content undrawn (`useTabPageShown`).
+ * draws nothing (`useTabPageShown`) but runs its requests.
  */
 export function DeferredTabPage({ children }: { children: ReactNode }) {
   const focused = useIsFocused();

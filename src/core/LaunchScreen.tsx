@@ -1,12 +1,13 @@
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import { adManager } from '@/ads/adManager';
 import { failureText } from '@/core/json';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { RAIL_MIN_WIDTH } from '@/ui/pageColumnSize';
 import { SkipLink } from '@/ui/SkipLink';
+import { Spinner } from '@/ui/Spinner';
 import { LOAD_FAILED_PREFIX } from '@/ui/StatusViews';
 import { useAnnounce } from '@/ui/useAnnounce';
 
@@ -24,7 +25,7 @@ export const SKIP_TO_RAIL = '跳到侧边导航';
 export function LaunchLoading() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator />
+      <Spinner />
       <Text variant="titleMedium" style={styles.gap16}>
         {APP_TITLE}
       </Text>

@@ -14,7 +14,7 @@ import { PageScope } from '@/ui/PageScope';
 
 import type { ModuleEntry } from './appConfig';
 import { DeferredTabPage } from './DeferredTabPage';
-import { moduleIcon, modulePage } from './moduleTable';
+import { moduleIcon, modulePage, sendFirstRequests } from './moduleTable';
 import { RAIL_MIN_WIDTH, ShellRail } from './ShellRail';
 
 const Tab = createBottomTabNavigator();
@@ -98,6 +98,9 @@ export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
     );
     return [...moduleTabs, shellTab(MINE_TAB, MINE_TITLE, 'account-outline', () => <MinePage />)];
   }, [modules]);
+  // The pages are created with the shell but draw in the frames after it: their requests need not
+  // wait for that, and leave as the shell is made (once per module; the page takes the answer).
+  useMemo(() => sendFirstRequests(modules), [modules]);
 
   useEffect(() => {
     scheduleAfterFrame(() => {

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { HomePage } from '@/content/HomePage';
+import { requestHomeEarly } from '@/content/homeRequest';
 import { ToolListPage } from '@/content/ToolListPage';
 
 import type { ModuleEntry } from './appConfig';
@@ -11,16 +12,18 @@ interface ModuleKind {
   icon: string;
   /** The tab page, given the module's key and name. */
   page: (key: string, title: string) => ReactElement;
+  /** Sends the page's first request ahead of its first draw, for the page to take up. */
+  firstRequest?: (key: string) => void;
 }
 
 const homePage = (key: string, title: string) => <HomePage module={key} title={title} />;
 
 const MODULES: Readonly<Record<string, ModuleKind>> = {
-  video: { icon: 'movie-outline', page: homePage },
-  drama: { icon: 'television-play', page: homePage },
-  audio: { icon: 'headphones', page: homePage },
-  novel: { icon: 'book-open-variant-outline', page: homePage },
-  manga: { icon: 'book-open-page-variant-outline', page: homePage },
+  video: { icon: 'movie-outline', page: homePage, firstRequest: requestHomeEarly },
+  drama: { icon: 'television-play', page: homePage, firstRequest: requestHomeEarly },
+  audio: { icon: 'headphones', page: homePage, firstRequest: requestHomeEarly },
+  novel: { icon: 'book-open-variant-outline', page: homePage, firstRequest: requestHomeEarly },
+  manga: { icon: 'book-open-page-variant-outline', page: homePage, firstRequest: requestHomeEarly },
   community: { icon: 'forum-outline', page: (_key, title) => <CommunityTabPage title={title} /> },
   tool: { icon: 'wrench-outline', page: (_key, title) => <ToolListPage kind="tools" title={title} /> },
   game: { icon: 'gamepad-variant-outline', page: (_key, title) => <ToolListPage kind="games" title={title} /> },
@@ -40,4 +43,9 @@ export function moduleIcon(key: string): string {
 /** The page a module tab shows; every page gets the module's name as its title. */
 export function modulePage(entry: ModuleEntry): ReactElement {
   return kindOf(entry.key).page(entry.key, entry.name);
+}
+
+/** Sends the first requests of the modules' tab pages that can start before their page draws. */
+export function sendFirstRequests(modules: readonly ModuleEntry[]): void {
+  for (const entry of modules) kindOf(entry.key).firstRequest?.(entry.key);
 }

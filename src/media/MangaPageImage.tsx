@@ -1,7 +1,9 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
+
+import { Spinner } from '@/ui/Spinner';
 
 export const LOADING_HEIGHT = 300;
 export const BROKEN_HEIGHT = 200;
@@ -45,7 +47,7 @@ export function MangaPageImage({ uri, label, testID }: { uri: string; label: str
         accessibilityLabel={label}
         testID={testID}
       />
-      {current.aspect ? null : <ActivityIndicator testID={testID ? `${testID}-loading` : undefined} />}
+      {current.aspect ? null : <Spinner testID={testID ? `${testID}-loading` : undefined} />}
     </View>
   );
 }

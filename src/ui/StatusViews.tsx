@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { failureText } from '@/core/json';
 
 import { RetryAction } from './RetryAction';
+import { Spinner } from './Spinner';
 import { useAnnounce } from './useAnnounce';
 
 export const LOAD_FAILED_PREFIX = '加载失败：';
@@ -16,7 +17,7 @@ export function CentredProgress() {
   useAnnounce(LOADING_LABEL);
   return (
     <View style={styles.centre} testID="status-progress">
-      <ActivityIndicator accessibilityLabel={LOADING_LABEL} />
+      <Spinner accessibilityLabel={LOADING_LABEL} />
     </View>
   );
 }
