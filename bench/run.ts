@@ -1,7 +1,8 @@
 // `npm run bench`: every performance figure of the app beside a baseline measured in the same run.
 // Builds the web client, the empty baseline app and the bench tools when they are missing or stale,
 // then measures in interleaved rounds and prints medians and ratios. Not a test: nothing fails here.
-//   BENCH_ROUNDS=n  rounds of the browser and back-end figures (default 9 and 5)
+//   BENCH_ROUNDS=n  rounds of the browser and back-end figures (default 9 and 7)
+//   BENCH_LOAD_PROCESSES=n  load-generating processes of the throughput figures (default 4)
 //   --only=frame,bundle,served,server,logins,signing,lighthouse,feed  a subset of the figures
 //   FEED_POSTS=n  length of the community feed scrolled by "feed" (default 5,000)
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
@@ -19,7 +20,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { signRequest } from '../src/core/signing';
 import { cleanupBackends, launchBrowser, startBackend, type Backend } from '../e2e/harness';
 import { feedMemory, feedRow } from './feedMemory';
-import type { LoadJob, LoadKind } from './loadgen';
+import type { LoadJob, LoadKind, LoadResult } from './loadgen';
 import type { BenchRow } from './table';
 
 const ROOT = join(__dirname, '..');
@@ -242,26 +243,43 @@ function spawnChild(args: string[]): Promise<{ url: string; close(): Promise<voi
   });
 }
 
-/** Load from several processes at once, so the client side is not what limits the figure. */
-async function load(url: string, kind: LoadKind, connections: number, durationMs: number, processes = 5) {
+/** Load-generating processes of the throughput figures. */
+const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES) || 4;
+/** Signed requests prepared per second of a window, more than the server answers (all processes together). */
+const PREPARED_PER_SECOND = 60_000;
+
+/**
+ * Load from several processes at once, so the client side is not what limits the figure. Each
+ * process prepares its requests and connections first; the window opens for all when all are ready.
+ */
+async function load(url: string, kind: LoadKind, connections: number, durationMs: number, processes = LOAD_PROCESSES, perSecond = PREPARED_PER_SECOND) {
   const per = Math.ceil(connections / processes);
-  const jobs = Array.from({ length: processes }, (_, i) => Math.min(per, connections - i * per)).filter((n) => n > 0);
-  const results = await Promise.all(
-    jobs.map(
-      (n) =>
-        new Promise<{ count: number; errors: number; latencies: number[] }>((resolve, reject) => {
-          const job: LoadJob = { url, kind, connections: n, durationMs, appId: SETTINGS.appId, secret: SETTINGS.signingSecret };
-          const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'loadgen.ts'), JSON.stringify(job)], {
-            cwd: ROOT,
-            stdio: ['ignore', 'pipe', 'inherit'],
-          });
-          let out = '';
-          child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-          child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load generator exited ${code}`))));
-        }),
-    ),
-  );
+  const shares = Array.from({ length: processes }, (_, i) => Math.min(per, connections - i * per)).filter((n) => n > 0);
+  const prepared = Math.ceil(((durationMs / 1000) * perSecond) / shares.length);
+  const children = shares.map((n) => {
+    const job: LoadJob = { url, kind, connections: n, durationMs, prepared, appId: SETTINGS.appId, secret: SETTINGS.signingSecret };
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'loadgen.ts'), JSON.stringify(job)], {
+      cwd: ROOT,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    let out = '';
+    let announceReady: () => void;
+    const ready = new Promise<void>((resolve) => (announceReady = resolve));
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.startsWith('ready\n')) announceReady();
+    });
+    const result = new Promise<LoadResult>((resolve, reject) =>
+      child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out.slice('ready\n'.length))) : reject(new Error(`load generator exited ${code}`)))),
+    );
+    return { child, ready, result };
+  });
+  await Promise.all(children.map((c) => c.ready));
+  for (const { child } of children) child.stdin.end('go\n');
+  const results = await Promise.all(children.map((c) => c.result));
   const latencies = results.flatMap((r) => r.latencies);
+  const signedLate = results.reduce((sum, r) => sum + r.signedLate, 0);
+  if (signedLate) console.warn(`${kind}: ${signedLate} requests were signed inside the window (raise PREPARED_PER_SECOND)`);
   return {
     perSecond: latencies.length / (durationMs / 1000),
     p99: percentile(latencies, 99),
@@ -269,17 +287,28 @@ async function load(url: string, kind: LoadKind, connections: number, durationMs
   };
 }
 
+/**
+ * Requests per second of signed "config" and "home" against the floor: Fastify with one route
+ * answering a small JSON envelope (bareRoute.ts), started here on its own. Every figure is the
+ * server's: each load process writes its requests' bytes before the window (a signed request with a
+ * nonce of its own and its signature, so signing is no cost inside it), keeps one request in flight
+ * per connection and reads answers only as far as status and length, the same work for all three
+ * routes; 50 connections spread over LOAD_PROCESSES processes leave each of them mostly idle even
+ * at the bare route's rate. After a warm-up of each, the three run in turn in every round, and the
+ * ratio is the median of the rounds' ratios, each taken between windows seconds apart, so a change
+ * in the machine's load between rounds moves both sides of a ratio alike.
+ */
 async function serverThroughput(app: Backend): Promise<void> {
   const bare = await spawnChild([join(__dirname, 'bareRoute.ts')]);
-  const rounds = roundsEnv ? Math.min(roundsEnv, 5) : 5;
+  const rounds = roundsEnv || 7;
   const figures: Record<'bare' | 'config' | 'home', number[]> = { bare: [], config: [], home: [] };
   const homeP99: number[] = [];
   let errors = 0;
   try {
-    for (const kind of ['bare', 'config', 'home'] as const) await load(kind === 'bare' ? bare.url : app.url, kind, 50, 1000);
+    for (const kind of ['bare', 'config', 'home'] as const) await load(kind === 'bare' ? bare.url : app.url, kind, 50, 1500);
     for (let round = 0; round < rounds; round++) {
       for (const kind of ['bare', 'config', 'home'] as const) {
-        const result = await load(kind === 'bare' ? bare.url : app.url, kind, 50, 3000);
+        const result = await load(kind === 'bare' ? bare.url : app.url, kind, 50, 2000);
         figures[kind].push(result.perSecond);
         errors += result.errors;
         if (kind === 'home') homeP99.push(result.p99);
@@ -294,13 +323,15 @@ async function serverThroughput(app: Backend): Promise<void> {
     ['home', 'signed "home" (video), 50 concurrent', 0.4],
   ] as const) {
     const rate = median(figures[kind]);
+    const ratios = figures[kind].map((value, round) => value / figures.bare[round]);
+    const ratio = median(ratios);
     rows.push({
       figure: label,
       now: `${fmt(rate)} req/s${kind === 'home' ? `, p99 ${fmt(median(homeP99))} ms` : ''}`,
       baseline: `bare Fastify route ${fmt(bareRate)} req/s`,
-      ratio: fmt(rate / bareRate, 2),
+      ratio: `${fmt(ratio, 2)} (rounds ${fmt(Math.min(...ratios), 2)}–${fmt(Math.max(...ratios), 2)})`,
       target: `≥ ${target}`,
-      met: rate / bareRate >= target,
+      met: ratio >= target,
     });
   }
   if (errors) console.warn(`${errors} answers were not 200 during the throughput rounds`);
@@ -312,7 +343,7 @@ async function configDuringLogins(app: Backend): Promise<void> {
   const busy: number[] = [];
   for (let round = 0; round < rounds; round++) {
     idle.push((await load(app.url, 'config', 10, 3000, 1)).p99);
-    const [during] = await Promise.all([load(app.url, 'config', 10, 3000, 1), load(app.url, 'login', 40, 3000, 1)]);
+    const [during] = await Promise.all([load(app.url, 'config', 10, 3000, 1), load(app.url, 'login', 40, 3000, 1, 2000)]);
     busy.push(during.p99);
   }
   rows.push({

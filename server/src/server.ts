@@ -13,7 +13,7 @@ import { openDemoConfig } from './demoConfig';
 import { isClientPageRequest } from './http/appPages';
 import { answerClientError } from './http/clientErrors';
 import { addCorsHeaders } from './http/cors';
-import { noteFailure, registerRequestLog, type LogLevel } from './http/requestLog';
+import { noteFailure, registerRequestLog, requestLogger, type LogLevel } from './http/requestLog';
 import { registerStatic } from './http/staticFiles';
 import { registerImageRoutes } from './images/routes';
 import { registerGuardedMediaRoute } from './media/playToken';
@@ -99,6 +99,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     },
     // Fastify's own two lines per request are replaced by one (see registerRequestLog).
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     bodyLimit: resolved.bodyLimitBytes,
     return503OnClosing: true,
     clientErrorHandler: answerClientError,

@@ -7,6 +7,7 @@ import { randomHexId } from '@/core/randomHexId';
 import { createFetchTransport } from '@/platform/transport';
 
 import { API_PATH } from '../src/api/entry';
+import { RequestSigner } from '../src/api/requestChecks';
 import { APP_ID, DEVICE_ID, SECRET, TestClock, apiCall, expectOk, newNonce, startTestServer, tempDataDir, type TestServer } from './helpers';
 
 // The app's random source reaches the native module; in Node the same bytes come from node:crypto.
@@ -131,6 +132,34 @@ describe('identity and signature checks', () => {
       headers: { 'X-App-Id': APP_ID, 'X-Timestamp': timestamp, 'X-Nonce': nonce, 'X-Sign': signForHome, 'X-Device-Id': DEVICE_ID },
     });
     expect((await response.json()).code).toBe(40105);
+  });
+});
+
+describe('request signer', () => {
+  const emptyDigest = crypto.createHash('sha256').update('').digest('hex');
+  // Keys shorter than, as long as and longer than the hash block; routes that fit its buffer and not.
+  test.each([
+    ['an empty key', '', 'GET', 'config', ''],
+    ['a short key', SECRET, 'GET', 'home', ''],
+    ['a key of one block', 'k'.repeat(64), 'GET', 'config', ''],
+    ['a key longer than a block', 'k'.repeat(65), 'GET', 'config', ''],
+    ['a non-ASCII key and route', 'clé', 'GET', 'réglages/été', ''],
+    ['a route longer than the kept buffer', SECRET, 'GET', 'r'.repeat(600), ''],
+    ['a POST body', SECRET, 'POST', 'user/login', '{"account":"demo","password":"demo1234"}'],
+  ])('signs as HMAC-SHA256 does, with %s', (_name, secret, method, route, body) => {
+    const signer = new RequestSigner(secret);
+    const digest = body ? crypto.createHash('sha256').update(body).digest('hex') : emptyDigest;
+    const expected = crypto
+      .createHmac('sha256', secret)
+      .update([method, route, '1781000000', 'ab'.repeat(16), digest].join('\n'))
+      .digest('hex');
+    // Twice: the kept buffers must not carry anything over from the previous signature.
+    for (let i = 0; i < 2; i++) {
+      expect(signer.sign(method.toLowerCase(), route, '1781000000', 'ab'.repeat(16), Buffer.from(body))).toBe(expected);
+    }
+    expect(signer.sign(method, 'config', '1781000000', 'ab'.repeat(16), Buffer.alloc(0))).toBe(
+      crypto.createHmac('sha256', secret).update([method, 'config', '1781000000', 'ab'.repeat(16), emptyDigest].join('\n')).digest('hex'),
+    );
   });
 });
 

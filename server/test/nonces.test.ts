@@ -91,7 +91,7 @@ describe('nonce store', () => {
     again.close();
   });
 
-  test('a batch that cannot be written is logged and kept for the next try', async () => {
+  test('batches that cannot be written are logged and kept for the next try', async () => {
     const dir = tempDataDir();
     const db = openDatabase(dir, T * 1000);
     const errors: string[] = [];
@@ -103,13 +103,18 @@ describe('nonce store', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(errors).toEqual([expect.stringContaining('could not be written')]);
     expect(store.isUsed(nonce, T)).toBe(true);
+    // More than a batch keeps waiting while the writes fail.
+    const more = Array.from({ length: 1500 }, () => newNonce());
+    for (const each of more) store.accept(each, T, (T + 400) * 1000);
+    expect(more.every((each) => store.isUsed(each, T))).toBe(true);
 
     broken.exec('ALTER TABLE nonce_batches_away RENAME TO nonce_batches');
     broken.close();
     store.close();
     db.close();
     const again = openDatabase(dir, T * 1000);
-    expect(new NonceStore(again).isUsed(nonce, T)).toBe(true);
+    const restarted = new NonceStore(again);
+    expect([nonce, ...more].every((each) => restarted.isUsed(each, T))).toBe(true);
     again.close();
   });
 

@@ -131,7 +131,7 @@ describe('logging', () => {
     expect(JSON.stringify(log.lines)).not.toContain(SECRET);
   });
 
-  test('every request gets one line at debug, none at info', async () => {
+  test('every request gets one line at debug, with its own request id; none at info', async () => {
     log = logCollector();
     server = await startTestServer({ logLevel: 'debug', logStream: log.stream });
     await server.api({ route: 'config' });
@@ -141,6 +141,8 @@ describe('logging', () => {
       expect.objectContaining({ level: DEBUG, method: 'GET', path: API_PATH, route: 'config', status: 200 }),
       expect.objectContaining({ level: DEBUG, method: 'GET', path: '/no/such/file', status: 404 }),
     ]);
+    expect(new Set(requests.map((line) => line.reqId)).size).toBe(2);
+    expect(requests.every((line) => typeof line.reqId === 'string' && line.reqId !== '')).toBe(true);
     await server.close();
 
     log = logCollector();
@@ -167,6 +169,7 @@ describe('logging', () => {
         path: API_PATH,
         route: 'config',
         status: 500,
+        reqId: expect.any(String),
         err: expect.objectContaining({ message: expect.stringContaining('no such table: server_state') }),
       }),
     ]);

@@ -30,7 +30,9 @@ export interface NonceStoreLog {
 export class NonceStore {
   private readonly live = new Set<string>();
   private readonly groups = new Map<number, string[]>();
-  private pending: string[] = [];
+  /** Nonces waiting to be written, as the bytes of their batch row. */
+  private pending = Buffer.alloc(FLUSH_BATCH * NONCE_BYTES);
+  private pendingCount = 0;
   private pendingExpiresAt = 0;
   private horizon: number;
   private readonly refuseThrough: number;
@@ -91,9 +93,16 @@ export class NonceStore {
       this.horizon = horizon;
     }
     this.remember(nonce, expiresAtMs);
-    this.pending.push(nonce);
+    // Full only while writes fail: the waiting nonces are kept for the next try.
+    if ((this.pendingCount + 1) * NONCE_BYTES > this.pending.length) {
+      const larger = Buffer.alloc(this.pending.length * 2);
+      this.pending.copy(larger);
+      this.pending = larger;
+    }
+    this.pending.write(nonce, this.pendingCount * NONCE_BYTES, NONCE_BYTES, 'hex');
+    this.pendingCount++;
     if (expiresAtMs > this.pendingExpiresAt) this.pendingExpiresAt = expiresAtMs;
-    if (this.pending.length >= FLUSH_BATCH) this.flushBehind();
+    if (this.pendingCount >= FLUSH_BATCH) this.flushBehind();
     else this.timer ??= setTimeout(() => this.flushBehind(), FLUSH_DELAY_MS).unref();
   }
 
@@ -101,9 +110,10 @@ export class NonceStore {
   flush(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.pending.length === 0) return;
-    this.statements.insert.run(this.pendingExpiresAt, Buffer.from(this.pending.join(''), 'hex'));
-    this.pending = [];
+    if (this.pendingCount === 0) return;
+    // The row gets a copy of the bytes, so the buffer is filled again from its start.
+    this.statements.insert.run(this.pendingExpiresAt, this.pending.subarray(0, this.pendingCount * NONCE_BYTES));
+    this.pendingCount = 0;
     this.pendingExpiresAt = 0;
   }
 

@@ -32,17 +32,53 @@ export function sha256Hex(bytes: Buffer | string): string {
 /** Every GET and every POST without a body signs this digest. */
 const EMPTY_BODY_DIGEST = sha256Hex('');
 
-function signatureBytes(
-  secret: Buffer,
-  method: string,
-  route: string,
-  timestamp: string,
-  nonce: string,
-  body: Buffer,
-): Buffer {
-  const digest = body.length === 0 ? EMPTY_BODY_DIGEST : sha256Hex(body);
-  const text = `${method.toUpperCase()}\n${route}\n${timestamp}\n${nonce}\n${digest}`;
-  return crypto.createHmac('sha256', secret).update(text, 'utf8').digest();
+const SHA256_BLOCK = 64;
+const SHA256_BYTES = 32;
+
+/**
+ * HMAC-SHA256 under one key, with the key's padded blocks made once: each signature is then two
+ * one-shot hashes over buffers kept for it, instead of a new HMAC object per request. The output
+ * is the standard HMAC's, byte for byte.
+ */
+export class RequestSigner {
+  private readonly inner: Buffer;
+  private readonly outer: Buffer;
+
+  constructor(secret: string) {
+    let key = Buffer.from(secret, 'utf8');
+    if (key.length > SHA256_BLOCK) key = crypto.createHash('sha256').update(key).digest();
+    this.inner = Buffer.alloc(SHA256_BLOCK + 256, 0x36);
+    this.outer = Buffer.alloc(SHA256_BLOCK + SHA256_BYTES, 0x5c);
+    for (let i = 0; i < key.length; i++) {
+      this.inner[i] ^= key[i];
+      this.outer[i] ^= key[i];
+    }
+  }
+
+  /** The signature of a request, as lowercase hex. */
+  sign(method: string, route: string, timestamp: string, nonce: string, body: Buffer): string {
+    const digest = body.length === 0 ? EMPTY_BODY_DIGEST : sha256Hex(body);
+    const text = `${method.toUpperCase()}\n${route}\n${timestamp}\n${nonce}\n${digest}`;
+    const length = SHA256_BLOCK + Buffer.byteLength(text, 'utf8');
+    let inner = this.inner;
+    // A long route name does not fit the kept buffer; such a request gets a buffer of its own.
+    if (length > inner.length) {
+      inner = Buffer.alloc(length);
+      this.inner.copy(inner, 0, 0, SHA256_BLOCK);
+    }
+    inner.write(text, SHA256_BLOCK, 'utf8');
+    const innerHash = crypto.hash('sha256', inner.subarray(0, length), 'buffer') as unknown as Buffer;
+    innerHash.copy(this.outer, SHA256_BLOCK);
+    return crypto.hash('sha256', this.outer, 'hex');
+  }
+}
+
+/** Whether two strings are equal, in a time that depends on their length only. */
+function equalText(given: string, expected: string): boolean {
+  if (given.length !== expected.length) return false;
+  let difference = 0;
+  for (let i = 0; i < expected.length; i++) difference |= given.charCodeAt(i) ^ expected.charCodeAt(i);
+  return difference === 0;
 }
 
 function header(request: SignedRequest, name: string): string | undefined {
@@ -51,20 +87,15 @@ function header(request: SignedRequest, name: string): string | undefined {
 }
 
 /** The settings in the forms the checks use, derived once rather than for every request. */
-interface PreparedSettings {
-  appId: Buffer;
-  secret: Buffer;
-}
+const signers = new WeakMap<CheckSettings, RequestSigner>();
 
-const prepared = new WeakMap<CheckSettings, PreparedSettings>();
-
-function prepare(settings: CheckSettings): PreparedSettings {
-  let ready = prepared.get(settings);
-  if (!ready) {
-    ready = { appId: Buffer.from(settings.appId, 'utf8'), secret: Buffer.from(settings.signingSecret, 'utf8') };
-    prepared.set(settings, ready);
+function signerFor(settings: CheckSettings): RequestSigner {
+  let signer = signers.get(settings);
+  if (!signer) {
+    signer = new RequestSigner(settings.signingSecret);
+    signers.set(settings, signer);
   }
-  return ready;
+  return signer;
 }
 
 /**
@@ -78,13 +109,9 @@ export function checkSignedRequest(
   request: SignedRequest,
   nowMs: number,
 ): string {
-  const ready = prepare(settings);
   const appId = header(request, 'x-app-id');
   // In constant time for its length; the length is no secret: every copy of the app carries the id.
-  const given = appId === undefined ? undefined : Buffer.from(appId, 'utf8');
-  if (given === undefined || given.length !== ready.appId.length || !crypto.timingSafeEqual(given, ready.appId)) {
-    throw Refusals.badAppId();
-  }
+  if (appId === undefined || !equalText(appId, settings.appId)) throw Refusals.badAppId();
 
   const timestamp = header(request, 'x-timestamp') ?? '';
   const nowSeconds = Math.floor(nowMs / 1000);
@@ -97,11 +124,9 @@ export function checkSignedRequest(
   if (nonces.isUsed(nonce, Number(timestamp))) throw Refusals.replayedNonce();
 
   const sign = header(request, 'x-sign') ?? '';
-  const expected = signatureBytes(ready.secret, request.method, request.route, timestamp, nonce, request.body);
-  // The format admits lowercase hex only, so equal bytes mean an equal text.
-  if (!SIGN_FORMAT.test(sign) || !crypto.timingSafeEqual(Buffer.from(sign, 'hex'), expected)) {
-    throw Refusals.badSign();
-  }
+  const expected = signerFor(settings).sign(request.method, request.route, timestamp, nonce, request.body);
+  // The format admits lowercase hex only, the form the signer writes.
+  if (!SIGN_FORMAT.test(sign) || !equalText(sign, expected)) throw Refusals.badSign();
 
   const deviceId = (header(request, 'x-device-id') ?? '').trim();
   if (!deviceId || deviceId.length > MAX_DEVICE_ID_LENGTH) throw Refusals.missingDeviceId();

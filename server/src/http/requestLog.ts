@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Logger levels an operator can choose with LOG_LEVEL (pino's). */
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -8,6 +8,76 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 const PER_REQUEST_LEVELS: ReadonlySet<string> = new Set(['debug', 'trace']);
 
 const causes = new WeakMap<FastifyRequest, unknown>();
+
+type Bindings = Record<string, unknown>;
+type LogCall = (...args: unknown[]) => void;
+type ChildOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>;
+
+/**
+ * A request's logger that makes its child of the server's logger (with the request id) only when
+ * a line is written: most requests write none, and a child per request is a cost for each.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings);
+    return this.made;
+  }
+
+  get level(): string {
+    return this.made ? this.made.level : this.parent.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    (this.logger.fatal as LogCall)(...args);
+  }
+
+  error(...args: unknown[]): void {
+    (this.logger.error as LogCall)(...args);
+  }
+
+  warn(...args: unknown[]): void {
+    (this.logger.warn as LogCall)(...args);
+  }
+
+  info(...args: unknown[]): void {
+    (this.logger.info as LogCall)(...args);
+  }
+
+  debug(...args: unknown[]): void {
+    (this.logger.debug as LogCall)(...args);
+  }
+
+  trace(...args: unknown[]): void {
+    (this.logger.trace as LogCall)(...args);
+  }
+
+  silent(): void {}
+
+  child(bindings: Bindings, options?: object): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: the request logger above, unless a route sets its own level or serializers. */
+export function requestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildOptions,
+): FastifyBaseLogger {
+  if (options.level !== undefined || options.serializers !== undefined) return logger.child(bindings, options);
+  return new RequestLogger(logger, bindings) as unknown as FastifyBaseLogger;
+}
 
 /** Records why a request is answered with a server error, for its log line. */
 export function noteFailure(request: FastifyRequest, cause: unknown): void {
