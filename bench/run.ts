@@ -475,7 +475,15 @@ async function lighthouse(app: Backend, cli: string | undefined): Promise<void> 
     if (wanted('logins')) await configDuringLogins(app);
     if (wanted('signing')) signing();
     if (wanted('lighthouse')) await lighthouse(app, cli);
-    if (wanted('feed')) rows.push(feedRow(await feedMemory()));
+    if (wanted('feed')) {
+      // A feed that stops loading is a finding of its own; the other figures are printed anyway.
+      try {
+        rows.push(feedRow(await feedMemory()));
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        rows.push({ figure: 'long community feed scrolled to its end', now: `failed: ${message}`, baseline: '—', ratio: '—', target: '≤ 1.1, ≤ 1.2', met: false });
+      }
+    }
   } finally {
     await app.close();
     await base.close();
