@@ -234,7 +234,19 @@ export async function scrollFeed(backend: Backend, at: readonly number[]): Promi
       const pageDeadline = Date.now() + 60000;
       while (answers.length === before) {
         if (failures.length > 0) throw new Error(`the feed failed: ${failures.join('; ')}`);
-        if (Date.now() > pageDeadline) throw new Error(`no page after ${posts()} posts`);
+        if (Date.now() > pageDeadline) {
+          // What the feed shows when it stops: its footer (progress, retry, end), its scroll
+          // position and how many of its requests the page sent.
+          const shown = await list.evaluate((element) => ({
+            footer: element.querySelector('[data-testid="feed-footer"]')?.textContent ?? null,
+            loading: element.querySelector('[data-testid="feed-footer-progress"]') !== null,
+            scrollTop: element.scrollTop,
+            scrollHeight: element.scrollHeight,
+            clientHeight: element.clientHeight,
+            requests: performance.getEntriesByType('resource').filter((entry) => entry.name.includes('r=community%2Fposts') || entry.name.includes('r=community/posts')).length,
+          }));
+          throw new Error(`no page after ${posts()} posts (${answers.length} answers); the feed shows ${JSON.stringify(shown)}`);
+        }
         await list.evaluate((element) => {
           // Not scrollTo: the list's element carries its own scrollTo({ x, y }).
           element.scrollTop = element.scrollHeight;
