@@ -1,20 +1,12 @@
-import { ApiClient } from '@/core/apiClient';
+import type { ApiClient } from '@/core/apiClient';
 import { apiProvider } from '@/core/apiProvider';
 
 import { requestHomeEarly, takeArrivedHomeContent, takeHomeContent } from './homeRequest';
 
+/** A client of its own per call: only its identity and its "get" matter here. */
 function installClient(answer: (module: string) => Promise<unknown>) {
-  const client = new ApiClient({
-    baseUrl: 'https://h/x',
-    appId: 'app_0123456789abcdef',
-    signingSecret: '0'.repeat(40),
-    appVersion: '1',
-    transport: { send: jest.fn() },
-    clock: { nowMicros: () => 0 },
-    randomHex: () => '0'.repeat(32),
-  });
-  const get = jest.spyOn(client, 'get').mockImplementation((_route, query) => answer(String(query?.module)));
-  apiProvider.override(client);
+  const get = jest.fn((_route: string, query?: Record<string, string>) => answer(String(query?.module)));
+  apiProvider.override({ get } as unknown as ApiClient);
   return get;
 }
 
