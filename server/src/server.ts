@@ -14,7 +14,7 @@ import { isClientPageRequest } from './http/appPages';
 import { answerClientError } from './http/clientErrors';
 import { addCorsHeaders } from './http/cors';
 import { noteFailure, registerRequestLog, requestLogger, type LogLevel } from './http/requestLog';
-import { registerStatic } from './http/staticFiles';
+import { refuseBadPath, registerStatic } from './http/staticFiles';
 import { registerImageRoutes } from './images/routes';
 import { registerGuardedMediaRoute } from './media/playToken';
 import { registerMediaRoutes } from './media/routes';
@@ -124,9 +124,15 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
+  // One callback hook for every request rather than one per concern: each hook is a call and a
+  // step of Fastify's hook chain for every request, API ones included.
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith(API_PATH) || request.url.startsWith('/img/') || request.url.startsWith('/media/')) {
+    const url = request.url;
+    if (url.startsWith(API_PATH) || url.startsWith('/img/') || url.startsWith('/media/')) {
       addCorsHeaders(reply, request.method === 'OPTIONS');
+    } else if (refuseBadPath(url, reply)) {
+      // Answered: the chain stops without done().
+      return;
     }
     done();
   });

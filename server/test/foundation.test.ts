@@ -39,6 +39,7 @@ describe('identity and signature checks', () => {
     ['nonce in upper case', { nonce: 'ABCDEF0123456789ABCDEF0123456789' }, 40103, 'X-Nonce'],
     ['bad signature', { headers: { 'X-Sign': 'a'.repeat(64) } }, 40105, 'X-Sign'],
     ['signature of another length', { headers: { 'X-Sign': 'abc' } }, 40105, 'X-Sign'],
+    ['the right signature in upper case', { alterSign: (sign: string) => sign.toUpperCase() }, 40105, 'X-Sign'],
     ['missing device id', { headers: { 'X-Device-Id': undefined } }, 40106, 'X-Device-Id'],
     ['blank device id', { headers: { 'X-Device-Id': '  ' } }, 40106, 'X-Device-Id'],
   ])('%s is refused', async (_name, overrides, code, header) => {

@@ -64,6 +64,8 @@ export interface ApiRequest {
   nonce?: string;
   /** Signature over this body text instead of the one sent. */
   signedBody?: string;
+  /** Changes the computed signature before it is sent. */
+  alterSign?: (sign: string) => string;
 }
 
 export interface ApiAnswer {
@@ -102,7 +104,7 @@ export async function apiCall(baseUrl: string, clock: TestClock, request: ApiReq
     'X-Nonce': nonce,
     'X-Device-Id': request.deviceId ?? DEVICE_ID,
     'X-App-Version': '1',
-    'X-Sign': sign,
+    'X-Sign': request.alterSign ? request.alterSign(sign) : sign,
     Authorization: request.token ? `Bearer ${request.token}` : undefined,
     'Content-Type': bodyText ? 'application/json' : undefined,
     ...request.headers,

@@ -6,7 +6,6 @@ import type { NonceStore } from './nonceStore';
 /** How far a request's timestamp may be from the server clock, either way. */
 export const TIMESTAMP_WINDOW_SECONDS = 300;
 const NONCE_FORMAT = /^[0-9a-f]{32}$/;
-const SIGN_FORMAT = /^[0-9a-f]{64}$/;
 const TIMESTAMP_FORMAT = /^\d{1,12}$/;
 const MAX_DEVICE_ID_LENGTH = 128;
 
@@ -67,8 +66,8 @@ export class RequestSigner {
       this.inner.copy(inner, 0, 0, SHA256_BLOCK);
     }
     inner.write(text, SHA256_BLOCK, 'utf8');
-    const innerHash = crypto.hash('sha256', inner.subarray(0, length), 'buffer') as unknown as Buffer;
-    innerHash.copy(this.outer, SHA256_BLOCK);
+    // The inner digest as a binary string: one returned as a Buffer costs more than the conversion.
+    this.outer.write(crypto.hash('sha256', inner.subarray(0, length), 'binary'), SHA256_BLOCK, 'binary');
     return crypto.hash('sha256', this.outer, 'hex');
   }
 }
@@ -125,8 +124,8 @@ export function checkSignedRequest(
 
   const sign = header(request, 'x-sign') ?? '';
   const expected = signerFor(settings).sign(request.method, request.route, timestamp, nonce, request.body);
-  // The format admits lowercase hex only, the form the signer writes.
-  if (!SIGN_FORMAT.test(sign) || !equalText(sign, expected)) throw Refusals.badSign();
+  // Only the signer's own form matches: lowercase hex, so no separate format check is needed.
+  if (!equalText(sign, expected)) throw Refusals.badSign();
 
   const deviceId = (header(request, 'x-device-id') ?? '').trim();
   if (!deviceId || deviceId.length > MAX_DEVICE_ID_LENGTH) throw Refusals.missingDeviceId();

@@ -43,28 +43,29 @@ export function badPathStatus(url: string): 400 | 404 | undefined {
 /** Prefixes of the paths served from folders; the API and the generated images have their own checks. */
 const STATIC_PREFIXES = [`/${AD_PAGE_FOLDER}`, '/apps'];
 
-function isStaticRequest(url: string): boolean {
-  if (url.startsWith('/index.php') || url.startsWith('/img/') || url.startsWith('/media/')) return false;
-  return true;
-}
-
 function sendBadPath(reply: FastifyReply, status: 400 | 404): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(status === 400 ? 'Bad request' : 'Not found');
 }
 
 /**
+ * Answers a request for a file whose path is refused (see badPathStatus) and says whether it did.
+ * Run by the server's one request hook for every path but the API's and the generated images' and
+ * media's, which have their own checks.
+ */
+export function refuseBadPath(url: string, reply: FastifyReply): boolean {
+  if (url.startsWith('/index.php')) return false;
+  const status = badPathStatus(url);
+  if (!status) return false;
+  sendBadPath(reply, status);
+  return true;
+}
+
+/**
  * The exported web client at "/" (with the brotli and gzip copies the build writes beside it) and
- * the ad page and web apps from server/public.
+ * the ad page and web apps from server/public. Refused paths are answered before routing
+ * (refuseBadPath, from the server's request hook).
  */
 export function registerStatic(app: FastifyInstance, webDir: string): void {
-  // Callback style: it runs for every request, API ones included, and needs no promise.
-  app.addHook('onRequest', (request, reply, done) => {
-    const status = isStaticRequest(request.url) ? badPathStatus(request.url) : undefined;
-    // Answered here: the chain stops without done().
-    if (status) sendBadPath(reply, status);
-    else done();
-  });
-
   app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
