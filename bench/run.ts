@@ -108,19 +108,20 @@ function installTools(): string | undefined {
 
 // ---------- browser figures ----------
 
+// The frame is reported through the console: a page-side wait of the test driver would inject its
+// own script and poll on every animation frame, inside the start-up being measured.
 const FRAME_MARK = `
-  window.__shellFrame = undefined;
   new MutationObserver((_, observer) => {
     if (document.querySelector('[data-testid="bottom-navigation-bar"]')) {
       observer.disconnect();
-      requestAnimationFrame(() => { window.__shellFrame = performance.now(); });
+      requestAnimationFrame(() => console.log('shell-frame ' + performance.now()));
     }
   }).observe(document, { subtree: true, childList: true });
 `;
 
 async function firstFrames(app: Backend, base: Backend): Promise<void> {
   const browser = await launchBrowser();
-  const rounds = roundsEnv || 9;
+  const rounds = roundsEnv || 15;
   const times: Record<string, number[]> = { app1: [], base1: [], app4: [], base4: [] };
   try {
     const measure = async (url: string, rate: number) => {
@@ -129,9 +130,9 @@ async function firstFrames(app: Backend, base: Backend): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await page.addInitScript(FRAME_MARK);
-      await page.goto(url + '/');
-      await page.waitForFunction(() => (window as any).__shellFrame !== undefined, null, { timeout: 60000 });
-      const time = await page.evaluate(() => (window as any).__shellFrame as number);
+      const frame = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('shell-frame '), timeout: 60000 });
+      await page.goto(url + '/', { waitUntil: 'commit' });
+      const time = Number((await frame).text().slice('shell-frame '.length));
       await context.close();
       return time;
     };
@@ -148,12 +149,15 @@ async function firstFrames(app: Backend, base: Backend): Promise<void> {
     await browser.close();
   }
   for (const [rate, a, b] of [[1, times.app1, times.base1], [4, times.app4, times.base4]] as const) {
-    const ratio = median(a) / median(b);
+    // Each round's app and baseline ran back to back, so their ratio leaves out the drift of the
+    // machine between rounds.
+    const ratios = a.map((time, i) => time / b[i]);
+    const ratio = median(ratios);
     rows.push({
-      figure: `navigation → shell's first frame (tab bar), ${rate}× CPU`,
+      figure: `navigation → shell's first frame (tab bar), ${rate}× CPU, median of ${a.length} rounds' ratios`,
       now: `${fmt(median(a))} ms`,
       baseline: `${fmt(median(b))} ms`,
-      ratio: fmt(ratio, 2),
+      ratio: `${fmt(ratio, 2)} (rounds ${fmt(Math.min(...ratios), 2)}–${fmt(Math.max(...ratios), 2)})`,
       target: '≤ 1.15',
       met: ratio <= 1.15,
     });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/apiClient';
 
@@ -54,6 +54,36 @@ describe('PostFeed', () => {
     expect(screen.getByTestId('post-feed-hot').props.onEndReachedThreshold).toBeCloseTo(300 / 800);
     reachEnd('hot');
     expect(calls[1].args).toEqual({ tab: 'hot', page: 2, topicId: '4' });
+  });
+
+  test('rows that come while the list stays at its end, and change neither its size nor its offset, ask for the next page', async () => {
+    await renderSettled(<PostFeed tab="latest" topicId={undefined} />);
+    await answer(calls[0], posts(1, 2));
+    const list = screen.getByTestId('post-feed-latest');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    // The list has reserved the room of the next rows already: its content is 1,000 high, and it
+    // is scrolled 200 down, to its end.
+    fireEvent(list, 'contentSizeChange', 400, 1000);
+    fireEvent.scroll(list, {
+      nativeEvent: { contentOffset: { x: 0, y: 200 }, contentSize: { width: 400, height: 1000 }, layoutMeasurement: { width: 400, height: 800 } },
+    });
+    reachEnd('latest');
+    expect(pages()).toEqual([1, 2]);
+
+    await answer(calls[1], posts(3, 4));
+    expect(screen.getByTestId('post-card-4')).toBeTruthy();
+    await waitFor(() => expect(pages()).toEqual([1, 2, 3]));
+
+    // Scrolled back up, the next rows wait for the list's own report.
+    fireEvent.scroll(list, {
+      nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: { width: 400, height: 2000 }, layoutMeasurement: { width: 400, height: 800 } },
+    });
+    fireEvent(list, 'contentSizeChange', 400, 2000);
+    await answer(calls[2], posts(5, 6));
+    expect(screen.getByTestId('post-card-6')).toBeTruthy();
+    await settle();
+    await settle();
+    expect(pages()).toEqual([1, 2, 3]);
   });
 
   test.each([

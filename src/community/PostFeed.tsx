@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -6,11 +6,14 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { apiProvider } from '@/core/apiProvider';
 import { textForm } from '@/core/json';
+import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { RETRY_SHOWN, RetryAction } from '@/ui/RetryAction';
 import { Spinner } from '@/ui/Spinner';
 import { LOADING_LABEL } from '@/ui/StatusViews';
@@ -21,7 +24,14 @@ import { useMounted } from '@/ui/useMounted';
 import { useStore } from '@/ui/useStore';
 
 import { PostCard } from './PostCard';
-import { PREFETCH_DISTANCE, PostFeedState, type FeedSnapshot, type FeedTabKey } from './postFeedState';
+import {
+  nearListEnd,
+  PREFETCH_DISTANCE,
+  PostFeedState,
+  type FeedSnapshot,
+  type FeedTabKey,
+  type ListPosition,
+} from './postFeedState';
 import type { PostRecord } from './records';
 import { FEED_EMPTY, FEED_END, MINE_EMPTY } from './texts';
 
@@ -32,13 +42,20 @@ const DEFAULT_END_THRESHOLD = 0.5;
 const FeedRow = memo(function FeedRow({
   post,
   index,
+  last,
   replace,
+  onLastDrawn,
 }: {
   post: PostRecord;
   index: number;
+  last: boolean;
   replace: (index: number, post: PostRecord) => void;
+  onLastDrawn: () => void;
 }) {
   const onChange = useCallback((copy: PostRecord) => replace(index, copy), [index, replace]);
+  useEffect(() => {
+    if (last) onLastDrawn();
+  }, [last, onLastDrawn]);
   return <PostCard post={post} onChange={onChange} />;
 });
 
@@ -114,12 +131,39 @@ export function PostFeed({ tab, topicId }: { tab: FeedTabKey; topicId: string | 
   // Its content extent covers only rows measured so far, so a pixel check on raw scroll events
   // would fetch page after page while rows are still being laid out.
   const [viewport, setViewport] = useState(0);
-  const onLayout = useCallback((event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height), []);
+  const position = useRef<ListPosition>({ offset: 0, contentHeight: 0, viewportHeight: 0 });
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    position.current.viewportHeight = event.nativeEvent.layout.height;
+    setViewport(event.nativeEvent.layout.height);
+  }, []);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    position.current.offset = event.nativeEvent.contentOffset.y;
+  }, []);
+  const onContentSizeChange = useCallback((_width: number, height: number) => {
+    position.current.contentHeight = height;
+  }, []);
   const onEndReached = useCallback(() => void feed.loadNext(), [feed]);
-
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<PostRecord>) => <FeedRow post={item} index={index} replace={feed.replaceItem} />,
+  // The list reports its end only on a scroll or a change of its size. Rows that arrive while it is
+  // at its end and take just the room it had reserved for them change neither, and reports that
+  // came while the page was loading are not repeated: so once the last row is drawn, the feed
+  // looks for itself. It looks a frame later than that, when the size events of the new rows have
+  // come: measured against the old size, the list would seem to be at its end still.
+  const onLastDrawn = useCallback(
+    () =>
+      scheduleAfterFrame(() =>
+        scheduleAfterFrame(() => {
+          if (nearListEnd(position.current)) void feed.loadNext();
+        }),
+      ),
     [feed],
+  );
+
+  const lastIndex = state.items.length - 1;
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<PostRecord>) => (
+      <FeedRow post={item} index={index} last={index === lastIndex} replace={feed.replaceItem} onLastDrawn={onLastDrawn} />
+    ),
+    [feed, lastIndex, onLastDrawn],
   );
 
   // The feed loads with its tab page; its rows are drawn once that page is first on screen.
@@ -139,6 +183,8 @@ export function PostFeed({ tab, topicId }: { tab: FeedTabKey; topicId: string | 
       contentContainerStyle={empty ? styles.grow : styles.list}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
       onLayout={onLayout}
+      onScroll={onScroll}
+      onContentSizeChange={onContentSizeChange}
       onEndReached={onEndReached}
       onEndReachedThreshold={endThreshold(viewport)}
       initialNumToRender={6}

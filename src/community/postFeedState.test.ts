@@ -1,6 +1,6 @@
 import { ApiException } from '@/core/apiClient';
 
-import { PostFeedState, feedIdentity } from './postFeedState';
+import { PostFeedState, feedIdentity, nearListEnd } from './postFeedState';
 
 interface Call {
   route: string;
@@ -27,6 +27,17 @@ async function answer(call: Call, data: unknown) {
   call.resolve(data);
   await flush();
 }
+
+test.each([
+  ['not measured yet', { offset: 0, contentHeight: 0, viewportHeight: 0 }, false],
+  ['no height yet', { offset: 0, contentHeight: 500, viewportHeight: 0 }, false],
+  ['a short list that does not fill the screen', { offset: 0, contentHeight: 500, viewportHeight: 800 }, true],
+  ['300 pixels before the end', { offset: 900, contentHeight: 2000, viewportHeight: 800 }, true],
+  ['301 pixels before the end', { offset: 899, contentHeight: 2000, viewportHeight: 800 }, false],
+  ['scrolled past the end (overscroll)', { offset: 1300, contentHeight: 2000, viewportHeight: 800 }, true],
+])('nearListEnd: %s', (_case, position, near) => {
+  expect(nearListEnd(position)).toBe(near);
+});
 
 describe('PostFeedState', () => {
   test('pages until an empty page: page 4 is next, the feed has ended and scrolling sends nothing', async () => {

@@ -18,6 +18,18 @@ export const FEED_TABS: readonly { label: string; key: FeedTabKey }[] = [
 /** The next page is asked for once the scroll offset is this close to its maximum (logical pixels). */
 export const PREFETCH_DISTANCE = 300;
 
+/** Where a list stands, in logical pixels, as its last layout, size and scroll events gave it. */
+export interface ListPosition {
+  offset: number;
+  contentHeight: number;
+  viewportHeight: number;
+}
+
+/** Whether the list shows its end or comes within PREFETCH_DISTANCE of it; false until measured. */
+export function nearListEnd({ offset, contentHeight, viewportHeight }: ListPosition): boolean {
+  return viewportHeight > 0 && contentHeight > 0 && contentHeight - viewportHeight - offset <= PREFETCH_DISTANCE;
+}
+
 /** One feed's pages of posts. */
 export type FeedSnapshot = PageList<PostRecord>;
 

@@ -126,7 +126,8 @@ describe('launch screen and shell', () => {
     for (const label of ['视频', '小说', '商城', '社区', '我的']) {
       expect(screen.getAllByRole('tab', { name: label })).toHaveLength(1);
     }
-    expect(screen.getByRole('tab', { name: '视频' }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('tab', { name: '视频', selected: true })).toBeTruthy();
+    expect(screen.getAllByRole('tab', { selected: false })).toHaveLength(4);
     expect(screen.getByRole('header', { name: '视频' })).toBeTruthy();
     expect(screen.queryByRole('header', { name: '商城' })).toBeNull();
   });

@@ -1,13 +1,12 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { CommonActions, useIsFocused } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { AppState, useWindowDimensions, type AppStateStatus } from 'react-native';
-import { BottomNavigation, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { MINE_TITLE, MinePage } from '@/account/MinePage';
 import { adManager } from '@/ads/adManager';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
-import { ArrowKeyTabs } from '@/ui/ArrowKeyTabs';
 import { MINE_TAB, tabRouteNames } from '@/ui/linking';
 import { reserveMessageBottom } from '@/ui/messages';
 import { PageScope } from '@/ui/PageScope';
@@ -15,7 +14,7 @@ import { PageScope } from '@/ui/PageScope';
 import type { ModuleEntry } from './appConfig';
 import { DeferredTabPage } from './DeferredTabPage';
 import { moduleIcon, modulePage, sendFirstRequests } from './moduleTable';
-import { RAIL_MIN_WIDTH, ShellRail } from './ShellRail';
+import { RAIL_MIN_WIDTH, ShellTabs } from './ShellTabs';
 
 const Tab = createBottomTabNavigator();
 
@@ -41,34 +40,6 @@ function shellTab(routeName: string, label: string, icon: string, page: () => Re
       </PageScope>
     ),
   };
-}
-
-type ShellTabBarProps = BottomTabBarProps & { onHeight: (height: number) => void };
-
-function ShellTabBar({ navigation, state, descriptors, insets, onHeight }: ShellTabBarProps) {
-  return (
-    <ArrowKeyTabs
-      id={SHELL_TABS_ID}
-      selectedIndex={state.index}
-      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
-    >
-      <BottomNavigation.Bar
-        navigationState={state}
-        safeAreaInsets={insets}
-        onTabPress={({ route, preventDefault }) => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (event.defaultPrevented) preventDefault();
-          else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
-        }}
-        renderIcon={({ route, color }) =>
-          descriptors[route.key].options.tabBarIcon?.({ focused: false, color, size: 24 }) ?? null
-        }
-        getLabelText={({ route }) => descriptors[route.key].options.title}
-        // The bar draws each label twice (for its animation): the name says it once.
-        getAccessibilityLabel={({ route }) => descriptors[route.key].options.title}
-      />
-    </ArrowKeyTabs>
-  );
 }
 
 /** Resumes from the background: AppState goes back to "active" (on the web, the page becomes visible). */
@@ -132,7 +103,12 @@ export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
   );
 
   const tabBar = useCallback(
-    (props: BottomTabBarProps) => (rail ? <ShellRail {...props} tabsId={SHELL_TABS_ID} /> : <ShellTabBar {...props} onHeight={onTabBarHeight} />),
+    (props: BottomTabBarProps) =>
+      rail ? (
+        <ShellTabs {...props} layout="rail" tabsId={SHELL_TABS_ID} />
+      ) : (
+        <ShellTabs {...props} layout="bar" tabsId={SHELL_TABS_ID} onLayout={(event) => onTabBarHeight(event.nativeEvent.layout.height)} />
+      ),
     [rail, onTabBarHeight],
   );
   const screenOptions = useMemo(
