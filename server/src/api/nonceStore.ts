@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { NONCE_BYTES, NonceTable } from './nonceTable';
 
 /** How far past a timestamp the persisted horizon is moved, so that it is written only now and then. */
 export const HORIZON_STEP_SECONDS = 10;
@@ -7,8 +8,6 @@ const FLUSH_DELAY_MS = 20;
 const FLUSH_BATCH = 1024;
 /** Nonces are held in memory in groups by the minute they expire in, so a purge takes whole groups. */
 const GROUP_MS = 60_000;
-/** A nonce is 32 hex digits: 16 bytes in a stored batch. */
-const NONCE_BYTES = 16;
 
 const HORIZON_KEY = 'nonce_horizon';
 
@@ -28,8 +27,7 @@ export interface NonceStoreLog {
  * clean close writes everything and clears the horizon.
  */
 export class NonceStore {
-  private readonly live = new Set<string>();
-  private readonly groups = new Map<number, string[]>();
+  private readonly live = new NonceTable();
   /** Nonces waiting to be written, as the bytes of their batch row. */
   private pending = Buffer.alloc(FLUSH_BATCH * NONCE_BYTES);
   private pendingCount = 0;
@@ -64,19 +62,11 @@ export class NonceStore {
       nonces: Buffer;
     }[];
     for (const batch of batches) {
+      const minute = Math.floor(batch.expires_at / GROUP_MS);
       for (let at = 0; at + NONCE_BYTES <= batch.nonces.length; at += NONCE_BYTES) {
-        this.remember(batch.nonces.toString('hex', at, at + NONCE_BYTES), batch.expires_at);
+        this.live.addBytes(batch.nonces, at, minute);
       }
     }
-  }
-
-  private remember(nonce: string, expiresAtMs: number): void {
-    if (this.live.has(nonce)) return;
-    this.live.add(nonce);
-    const key = Math.floor(expiresAtMs / GROUP_MS);
-    const group = this.groups.get(key);
-    if (group) group.push(nonce);
-    else this.groups.set(key, [nonce]);
   }
 
   /** Whether a request with this nonce (32 lowercase hex digits) and timestamp (seconds) may be accepted. */
@@ -92,14 +82,14 @@ export class NonceStore {
       this.statements.horizon.run(HORIZON_KEY, horizon);
       this.horizon = horizon;
     }
-    this.remember(nonce, expiresAtMs);
+    this.live.add(nonce, Math.floor(expiresAtMs / GROUP_MS));
     // Full only while writes fail: the waiting nonces are kept for the next try.
     if ((this.pendingCount + 1) * NONCE_BYTES > this.pending.length) {
       const larger = Buffer.alloc(this.pending.length * 2);
       this.pending.copy(larger);
       this.pending = larger;
     }
-    this.pending.write(nonce, this.pendingCount * NONCE_BYTES, NONCE_BYTES, 'hex');
+    this.live.writeLast(this.pending, this.pendingCount * NONCE_BYTES);
     this.pendingCount++;
     if (expiresAtMs > this.pendingExpiresAt) this.pendingExpiresAt = expiresAtMs;
     if (this.pendingCount >= FLUSH_BATCH) this.flushBehind();
@@ -131,12 +121,8 @@ export class NonceStore {
 
   /** Drops nonces whose timestamps have left the window. */
   purge(nowMs: number): void {
-    for (const [key, group] of this.groups) {
-      // A group holds expiries up to the end of its minute.
-      if ((key + 1) * GROUP_MS > nowMs) continue;
-      for (const nonce of group) this.live.delete(nonce);
-      this.groups.delete(key);
-    }
+    // A group holds expiries up to the end of its minute.
+    this.live.dropThrough(Math.floor(nowMs / GROUP_MS) - 1);
     this.statements.purge.run(nowMs);
   }
 
