@@ -118,6 +118,33 @@ describe('nonce store', () => {
     again.close();
   });
 
+  test('a purge that cannot delete is logged, keeps the nonces still live, and a later purge deletes', () => {
+    const dir = tempDataDir();
+    const db = openDatabase(dir, T * 1000);
+    const errors: string[] = [];
+    const store = new NonceStore(db, { error: (_details, message) => errors.push(message) });
+    const expired = newNonce();
+    const live = newNonce();
+    store.accept(expired, T, (T + 60) * 1000);
+    store.flush();
+    store.accept(live, T, (T + 600) * 1000);
+    store.flush();
+    const broken = new Database(path.join(dir, DATABASE_FILE));
+    broken.exec('ALTER TABLE nonce_batches RENAME TO nonce_batches_away');
+    expect(() => store.purge((T + 300) * 1000)).not.toThrow();
+    expect(errors).toEqual([expect.stringContaining('could not be deleted')]);
+    expect(store.isUsed(live, T)).toBe(true);
+
+    broken.exec('ALTER TABLE nonce_batches_away RENAME TO nonce_batches');
+    const rows = () => (broken.prepare('SELECT COUNT(*) AS n FROM nonce_batches').get() as { n: number }).n;
+    expect(rows()).toBe(2);
+    store.purge((T + 300) * 1000);
+    expect(rows()).toBe(1);
+    broken.close();
+    store.close();
+    db.close();
+  });
+
   test('nonces stored one to a row by an older version are still refused', () => {
     const dir = tempDataDir();
     const db = openDatabase(dir, T * 1000);

@@ -123,7 +123,13 @@ export class NonceStore {
   purge(nowMs: number): void {
     // A group holds expiries up to the end of its minute.
     this.live.dropThrough(Math.floor(nowMs / GROUP_MS) - 1);
-    this.statements.purge.run(nowMs);
+    // Expired rows are only dead weight: one that stays is deleted by a later purge, and a failure
+    // here must not end the timer's process.
+    try {
+      this.statements.purge.run(nowMs);
+    } catch (error) {
+      this.log?.error({ err: error }, 'Expired nonce batches could not be deleted; the next purge tries again');
+    }
   }
 
   /** Writes what is waiting and clears the horizon: the next start refuses nothing extra. */
