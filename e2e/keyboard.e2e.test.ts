@@ -104,20 +104,32 @@ describe('keyboard', () => {
     await context.close();
   });
 
-  test('opening a page moves the focus to its title; closing it brings the focus back', async () => {
+  test.each([
+    ['', 1],
+    [', also on a slow machine (6× CPU)', 6],
+  ])('opening a page moves the focus to its title; closing it brings the focus back%s', async (_case, rate) => {
     const { context, page } = await openApp(suite.browser, suite.backend.url);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await openTab(page, '小说');
     const card = page.getByTestId('home-list-novel').getByTestId(`content-card-${NOVEL}`).first();
     await card.waitFor();
     await card.focus();
     await page.keyboard.press('Enter');
-    await waitUntil(async () => (await focused(page)).role === 'heading', 10000, 'the focused title');
+    await waitUntil(async () => (await focused(page)).role === 'heading', 10000 * rate, 'the focused title');
     expect((await focused(page)).name).toBe('小说');
 
     // The page's first control is its back button; Enter on it returns to the card.
     expect(await press(page, 'Shift+Tab')).toMatchObject({ role: 'button', name: '返回' });
     await page.keyboard.press('Enter');
-    await waitUntil(async () => (await focused(page)).testId === `content-card-${NOVEL}`, 10000, 'the card focused again');
+    let last: Focused | undefined;
+    await waitUntil(
+      async () => (last = await focused(page)).testId === `content-card-${NOVEL}`,
+      10000 * rate,
+      'the card focused again',
+    ).catch((error: Error) => {
+      throw new Error(`${error.message}; the focus is on ${JSON.stringify(last)}`);
+    });
     await context.close();
   });
 

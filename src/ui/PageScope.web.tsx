@@ -46,6 +46,36 @@ function focusTitleOnceShown(scope: HTMLElement): () => void {
   return stop;
 }
 
+/** Where the focus goes back to: the element focused last, or the one that now has its test id. */
+function returnTarget(scope: HTMLElement, last: HTMLElement | null): HTMLElement | null {
+  if (!last) return null;
+  if (last.isConnected && scope.contains(last)) return last;
+  // A redraw may have replaced it (a list row drawn anew): the same control carries the same id.
+  const id = last.getAttribute('data-testid');
+  return id ? scope.querySelector<HTMLElement>(`[data-testid="${CSS.escape(id)}"]`) : null;
+}
+
+/**
+ * Moves the focus back into a page shown again. A page inside it (the selected tab) may stay inert
+ * for a frame or two after it, and an inert element takes no focus, so it tries again on the next
+ * frames until the focus is in, or has gone elsewhere.
+ */
+function restoreFocus(scope: HTMLElement, last: HTMLElement | null): () => void {
+  let frame = 0;
+  let tries = 0;
+  const attempt = () => {
+    const target = returnTarget(scope, last);
+    if (target) target.focus({ preventScroll: true });
+    else focusTitle(scope);
+    const active = document.activeElement;
+    const placed = active !== null && active !== document.body && scope.contains(active);
+    if (placed || !focusIsFree(scope) || ++tries >= 60) return;
+    frame = requestAnimationFrame(attempt);
+  };
+  attempt();
+  return () => cancelAnimationFrame(frame);
+}
+
 /**
  * Keeps a page alive while it is not shown (a tab not selected, a page under the top of the stack)
  * and makes it inert meanwhile: out of the tab order and the accessibility tree. A stack page moves
@@ -85,12 +115,7 @@ export function PageScope({ kind, children }: PageScopeProps) {
     const previous = wasFocused.current;
     wasFocused.current = focused;
     if (!focused || kind !== 'stack') return undefined;
-    if (previous === false) {
-      const last = lastFocused.current;
-      if (last && last.isConnected && scope.contains(last)) last.focus({ preventScroll: true });
-      else focusTitle(scope);
-      return undefined;
-    }
+    if (previous === false) return restoreFocus(scope, lastFocused.current);
     if (previous !== undefined || navigation.getState()?.routes[0]?.key === route.key) return undefined;
     return focusTitleOnceShown(scope);
   }, [focused, kind, navigation, route.key]);
