@@ -22,28 +22,40 @@ function focusIsFree(scope: HTMLElement): boolean {
 }
 
 /**
- * Moves the focus to the title of a page that has just opened, once the title is drawn (some
- * pages draw their top bar only with their content). It gives up when the focus has gone
- * elsewhere meanwhile, such as into a field the page focused itself.
+ * Puts the focus into the scope with `place`, now and again on every change inside it (content
+ * drawn, a page inside it no longer inert or hidden), until the focus is in. It gives up when the
+ * focus has gone elsewhere meanwhile, such as into a field the page focused itself.
  */
-function focusTitleOnceShown(scope: HTMLElement): () => void {
+function placeFocusWhenReady(scope: HTMLElement, place: () => void): () => void {
   let done = false;
-  let frame = 0;
   const observer = new MutationObserver(() => attempt());
   const stop = () => {
     done = true;
     observer.disconnect();
-    cancelAnimationFrame(frame);
   };
   const attempt = () => {
-    if (!done && (!focusIsFree(scope) || focusTitle(scope))) stop();
+    if (done) return;
+    if (focusIsFree(scope)) place();
+    if (!focusIsFree(scope)) stop();
   };
-  // After the frame that draws the page, then on every change of it until the title is there.
-  frame = requestAnimationFrame(() => {
-    attempt();
-    if (!done) observer.observe(scope, { childList: true, subtree: true });
-  });
+  attempt();
+  if (!done) observer.observe(scope, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'style'] });
   return stop;
+}
+
+/**
+ * Moves the focus to the title of a page that has just opened, after the frame that draws it and
+ * then once the title is drawn (some pages draw their top bar only with their content).
+ */
+function focusTitleOnceShown(scope: HTMLElement): () => void {
+  let stop: (() => void) | undefined;
+  const frame = requestAnimationFrame(() => {
+    stop = placeFocusWhenReady(scope, () => focusTitle(scope));
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    stop?.();
+  };
 }
 
 /** Where the focus goes back to: the element focused last, or the one that now has its test id. */
@@ -56,24 +68,15 @@ function returnTarget(scope: HTMLElement, last: HTMLElement | null): HTMLElement
 }
 
 /**
- * Moves the focus back into a page shown again. A page inside it (the selected tab) may stay inert
- * for a frame or two after it, and an inert element takes no focus, so it tries again on the next
- * frames until the focus is in, or has gone elsewhere.
+ * Moves the focus back into a page shown again. The selected tab's page inside it may stay inert
+ * for a frame or two after it, and an inert element takes no focus.
  */
 function restoreFocus(scope: HTMLElement, last: HTMLElement | null): () => void {
-  let frame = 0;
-  let tries = 0;
-  const attempt = () => {
+  return placeFocusWhenReady(scope, () => {
     const target = returnTarget(scope, last);
     if (target) target.focus({ preventScroll: true });
     else focusTitle(scope);
-    const active = document.activeElement;
-    const placed = active !== null && active !== document.body && scope.contains(active);
-    if (placed || !focusIsFree(scope) || ++tries >= 60) return;
-    frame = requestAnimationFrame(attempt);
-  };
-  attempt();
-  return () => cancelAnimationFrame(frame);
+  });
 }
 
 /**
