@@ -1,9 +1,10 @@
-import Fastify, { LogController } from 'fastify';
+import Fastify, { LogController, type FastifyReply, type FastifyServerFactory } from 'fastify';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
-import { API_PATH, apiHandler, refusalFor, sendEnvelope } from './api/entry';
-import { ApiRefusal } from './api/envelope';
+import { API_PATH, refusalFor, type EntryEnvironment } from './api/entry';
+import { ApiRefusal, envelopeText, type Envelope } from './api/envelope';
 import { NonceStore } from './api/nonceStore';
 import { systemClock, type ServerClock } from './clock';
 import { registerRelayRoutes } from './adNetwork/relayRoutes';
@@ -12,8 +13,9 @@ import { closeDatabase, openDatabase } from './db';
 import { openDemoConfig } from './demoConfig';
 import { isClientPageRequest } from './http/appPages';
 import { answerClientError } from './http/clientErrors';
+import { apiListener, isApiTarget } from './http/apiListener';
 import { addCorsHeaders } from './http/cors';
-import { noteFailure, registerRequestLog, requestLogger, type LogLevel } from './http/requestLog';
+import { newRequestId, noteFailure, registerRequestLog, requestLogger, type LogLevel } from './http/requestLog';
 import { refuseBadPath, registerStatic } from './http/staticFiles';
 import { registerImageRoutes } from './images/routes';
 import { registerGuardedMediaRoute } from './media/playToken';
@@ -89,9 +91,43 @@ function resolveOptions(options: Partial<ServerOptions>): ServerOptions {
   };
 }
 
+function sendEnvelope(reply: FastifyReply, status: number, envelope: Envelope): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(envelopeText(envelope));
+}
+
+/** Methods the API answers itself; any other goes to Fastify, whose not-found answer refuses it. */
+const API_METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'POST', 'OPTIONS']);
+
+type RequestListener = (request: http.IncomingMessage, response: http.ServerResponse) => void;
+
+/**
+ * The HTTP server: API requests go to the API's own handler (set once the database is open),
+ * everything else to Fastify. Timeouts as Fastify sets them on a server it makes itself.
+ */
+function serverWithApi(api: () => RequestListener | undefined): FastifyServerFactory {
+  return (fastifyHandler, options) => {
+    const server = http.createServer((request, response) => {
+      const handleApi = api();
+      if (handleApi && API_METHODS.has(request.method ?? '') && isApiTarget(request.url ?? '', API_PATH)) {
+        handleApi(request, response);
+      } else {
+        fastifyHandler(request, response);
+      }
+    });
+    const setting = (name: string, fallback: number) => (typeof options[name] === 'number' ? options[name] : fallback);
+    server.keepAliveTimeout = setting('keepAliveTimeout', 72_000);
+    server.requestTimeout = setting('requestTimeout', 0);
+    server.setTimeout(setting('connectionTimeout', 0));
+    return server;
+  };
+}
+
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const resolved = resolveOptions(options);
+  let handleApi: RequestListener | undefined;
   const app = Fastify({
+    serverFactory: serverWithApi(() => handleApi),
+    genReqId: newRequestId,
     logger: {
       level: resolved.logLevel,
       timestamp: () => `,"time":"${new Date().toISOString()}"`,
@@ -111,7 +147,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   nonces.purge(resolved.clock.nowMs());
   const purgeTimer = setInterval(() => nonces.purge(resolved.clock.nowMs()), NONCE_PURGE_INTERVAL_MS);
   purgeTimer.unref();
-  registerRequestLog(app, API_PATH);
+  registerRequestLog(app);
 
   let stopping = false;
   // Answers finished while stopping close their connection, so keep-alive clients let go.
@@ -138,7 +174,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   });
 
   let origin = '';
-  const handler = apiHandler({
+  const api: EntryEnvironment = {
     db,
     nonces,
     settings: { appId: resolved.appId, signingSecret: resolved.signingSecret },
@@ -149,9 +185,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     demoConfig,
     timeZone: resolved.timeZone,
     fallbackOrigin: () => origin,
-  });
-  app.route({ method: ['GET', 'POST'], url: API_PATH, handler });
-  app.options(API_PATH, (_request, reply) => reply.code(204).send());
+  };
+  handleApi = apiListener({ env: api, bodyLimitBytes: resolved.bodyLimitBytes, log: app.log, isStopping: () => stopping });
 
   registerStatic(app, resolved.webDir);
   registerImageRoutes(app, db, () => resolved.clock.nowMs());

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import { ApiClient, ApiException } from '@/core/apiClient';
@@ -8,7 +9,7 @@ import { createFetchTransport } from '@/platform/transport';
 
 import { API_PATH } from '../src/api/entry';
 import { RequestSigner } from '../src/api/requestChecks';
-import { APP_ID, DEVICE_ID, SECRET, TestClock, apiCall, expectOk, newNonce, startTestServer, tempDataDir, type TestServer } from './helpers';
+import { APP_ID, DEMO_USER, DEVICE_ID, SECRET, TestClock, apiCall, expectOk, newNonce, startTestServer, tempDataDir, type TestServer } from './helpers';
 
 // The app's random source reaches the native module; in Node the same bytes come from node:crypto.
 jest.mock('expo-crypto', () => ({
@@ -226,6 +227,61 @@ describe('envelope', () => {
     const response = await fetch(`${server.url}/index.php/addons/ads/api/other`);
     expect(response.status).toBe(404);
     expect((await response.json()).code).not.toBe(0);
+  });
+});
+
+/** A signed POST whose body is sent chunked, one write per piece; answers everything the server sent. */
+async function chunkedPost(target: TestServer, route: string, pieces: string[]): Promise<{ text: string; closed: boolean }> {
+  const body = pieces.join('');
+  const timestamp = String(Math.floor(target.clock.nowMs() / 1000));
+  const nonce = newNonce();
+  const digest = crypto.createHash('sha256').update(body).digest('hex');
+  const sign = crypto.createHmac('sha256', SECRET).update(['POST', route, timestamp, nonce, digest].join('\n')).digest('hex');
+  const socket = net.connect(Number(new URL(target.url).port), '127.0.0.1');
+  let text = '';
+  socket.on('data', (chunk) => (text += chunk.toString()));
+  const closed = new Promise<boolean>((resolve) => socket.once('close', () => resolve(true)));
+  socket.write(
+    `POST ${API_PATH}?r=${encodeURIComponent(route)} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+      `Transfer-Encoding: chunked\r\nX-App-Id: ${APP_ID}\r\nX-Timestamp: ${timestamp}\r\nX-Nonce: ${nonce}\r\n` +
+      `X-Device-Id: ${DEVICE_ID}\r\nX-App-Version: 1\r\nX-Sign: ${sign}\r\n\r\n`,
+  );
+  for (const piece of pieces) {
+    socket.write(`${Buffer.byteLength(piece).toString(16)}\r\n${piece}\r\n`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  socket.write('0\r\n\r\n');
+  const answered = await Promise.race([closed, new Promise<false>((resolve) => setTimeout(() => resolve(false), 500))]);
+  socket.destroy();
+  return { text, closed: answered };
+}
+
+describe('the entry over HTTP', () => {
+  test('a body that comes in pieces, without a declared length, is read and checked whole', async () => {
+    const json = JSON.stringify(DEMO_USER);
+    const { text } = await chunkedPost(server, 'user/login', [json.slice(0, 10), json.slice(10)]);
+    expect(text).toMatch(/^HTTP\/1\.1 200 /);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 0, data: { token: expect.any(String) } });
+  });
+
+  test('a body over the limit without a declared length is refused, and its connection closed', async () => {
+    const small = await startTestServer({ bodyLimitBytes: 1000 });
+    try {
+      const { text, closed } = await chunkedPost(small, 'user/login', ['x'.repeat(600), 'x'.repeat(600)]);
+      expect(text).toMatch(/^HTTP\/1\.1 413 /);
+      expect(text.toLowerCase()).toContain('connection: close');
+      expect(text).toContain('"code":41300');
+      expect(closed).toBe(true);
+    } finally {
+      await small.close();
+    }
+  });
+
+  test.each(['PUT', 'DELETE', 'PATCH'])('%s at the entry gets the not-found envelope, readable across origins', async (method) => {
+    const response = await fetch(`${server.url}${API_PATH}?r=config`, { method });
+    expect(response.status).toBe(404);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect((await response.json()).code).toBe(40400);
   });
 });
 

@@ -1,11 +1,10 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 
 import { recordDeviceUser, userIdForAuthorization } from '../account/tokens';
 import type { Db } from '../db';
 import type { DemoConfig, DemoConfigSource } from '../demoConfig';
-import { noteFailure } from '../http/requestLog';
 import type { HttpMethod, Params, RouteContext, RouteTable } from './context';
-import { ApiRefusal, JsonText, Refusals, envelopeText, success, type Envelope } from './envelope';
+import { ApiRefusal, JsonText, Refusals, envelopeText, success } from './envelope';
 import type { NonceStore } from './nonceStore';
 import { checkSignedRequest, type CheckSettings } from './requestChecks';
 
@@ -29,12 +28,31 @@ const HOST_FORMAT = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$
 
 const NO_BODY = Buffer.alloc(0);
 
-function firstHeader(request: FastifyRequest, name: string): string | undefined {
+/** One API request as received: what the checks and the routes read of it. */
+export interface ApiRequest {
+  method: string;
+  /** The query string's parameters; a repeated one as the list of its values. */
+  query: Readonly<Record<string, string | string[] | undefined>>;
+  headers: IncomingHttpHeaders;
+  /** The exact body bytes received; empty when there is none. */
+  body: Buffer;
+  protocol: 'http' | 'https';
+}
+
+/** What the API answers: the envelope's bytes and their HTTP status. */
+export interface ApiAnswer {
+  status: number;
+  body: Buffer;
+  /** Why a request got a server error, for the operator's log. */
+  cause?: unknown;
+}
+
+function firstHeader(request: ApiRequest, name: string): string | undefined {
   const value = request.headers[name];
   return Array.isArray(value) ? value[0] : value;
 }
 
-function requestOrigin(request: FastifyRequest, fallback: () => string): string {
+function requestOrigin(request: ApiRequest, fallback: () => string): string {
   const host = firstHeader(request, 'host');
   return host && HOST_FORMAT.test(host) ? `${request.protocol}://${host}` : fallback();
 }
@@ -51,10 +69,13 @@ function parseBody(body: Buffer): Params {
   return parsed as Params;
 }
 
-function queryParams(request: FastifyRequest): Params {
+function queryParams(request: ApiRequest): Params {
   const params: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
+  const query = request.query;
+  // for-in: on a parsed query it takes half the time of Object.entries.
+  for (const key in query) {
     if (key === 'r') continue;
+    const value = query[key];
     // A repeated parameter counts by its first value.
     params[key] = Array.isArray(value) ? value[0] : value;
   }
@@ -68,7 +89,7 @@ class RequestContext implements RouteContext {
 
   constructor(
     private readonly env: EntryEnvironment,
-    private readonly request: FastifyRequest,
+    private readonly request: ApiRequest,
     readonly method: HttpMethod,
     readonly route: string,
     readonly params: Params,
@@ -122,11 +143,10 @@ class RequestContext implements RouteContext {
 }
 
 /** Checks the request and runs its route: the route's data, or a promise of it for routes that wait. */
-function answer(env: EntryEnvironment, request: FastifyRequest): unknown {
+function answer(env: EntryEnvironment, request: ApiRequest): unknown {
   const method = request.method as HttpMethod;
-  const rawRoute = (request.query as Record<string, unknown> | undefined)?.r;
-  const route = typeof rawRoute === 'string' ? rawRoute : '';
-  const body = method === 'POST' && Buffer.isBuffer(request.body) ? request.body : NO_BODY;
+  const route = routeOf(request);
+  const body = method === 'POST' ? request.body : NO_BODY;
   const nowMs = env.nowMs();
 
   const deviceId = checkSignedRequest(env.nonces, env.settings, { method, route, body, headers: request.headers }, nowMs);
@@ -143,6 +163,12 @@ function answer(env: EntryEnvironment, request: FastifyRequest): unknown {
   return handler(context);
 }
 
+/** The route a request names ("r"); empty when it names none or several. */
+export function routeOf(request: ApiRequest): string {
+  const route = request.query.r;
+  return typeof route === 'string' ? route : '';
+}
+
 export function refusalFor(error: unknown): ApiRefusal {
   if (error instanceof ApiRefusal) return error;
   const code = (error as { code?: unknown } | null)?.code;
@@ -153,58 +179,38 @@ export function refusalFor(error: unknown): ApiRefusal {
   return Refusals.internal();
 }
 
-export function sendEnvelope(reply: FastifyReply, status: number, envelope: Envelope): FastifyReply {
-  return sendBody(reply, status, envelopeText(envelope));
-}
-
-function sendBody(reply: FastifyReply, status: number, body: string | Buffer): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
-}
-
-function sendSuccess(reply: FastifyReply, data: unknown): FastifyReply {
-  return data instanceof JsonText ? sendBody(reply, 200, data.successBody()) : sendEnvelope(reply, 200, success(data));
-}
-
-function sendFailure(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
+/** The answer of a refused request; a server error keeps its cause. */
+export function refusalAnswer(error: unknown): ApiAnswer {
   const refusal = refusalFor(error);
-  // The operator's log gets the cause; the client only sees the refusal.
-  if (refusal.httpStatus >= 500) noteFailure(request, error);
-  return sendEnvelope(reply, refusal.httpStatus, refusal.toEnvelope());
+  const body = Buffer.from(envelopeText(refusal.toEnvelope()), 'utf8');
+  return refusal.httpStatus >= 500 ? { status: refusal.httpStatus, body, cause: error } : { status: refusal.httpStatus, body };
+}
+
+function successAnswer(data: unknown): ApiAnswer {
+  try {
+    const body = data instanceof JsonText ? data.successBody() : Buffer.from(envelopeText(success(data)), 'utf8');
+    return { status: 200, body };
+  } catch (error) {
+    // Data that cannot be written as JSON (a cycle, a BigInt) is the server's fault.
+    return refusalAnswer(error);
+  }
 }
 
 function isPromise(value: unknown): value is Promise<unknown> {
   return value instanceof Promise;
 }
 
-function sendAnswer(request: FastifyRequest, reply: FastifyReply, data: unknown): void {
+/**
+ * Checks one request and runs its route. Routes that answer at once are answered at once; only
+ * those that wait give a promise. Never throws, and the promise never rejects: a refusal is an
+ * answer too.
+ */
+export function answerApiRequest(env: EntryEnvironment, request: ApiRequest): ApiAnswer | Promise<ApiAnswer> {
+  let data: unknown;
   try {
-    sendSuccess(reply, data);
+    data = answer(env, request);
   } catch (error) {
-    sendFailure(request, reply, error);
+    return refusalAnswer(error);
   }
-}
-
-/** Routes that answer at once are sent at once; only those that wait go through a promise. */
-export function apiHandler(env: EntryEnvironment) {
-  return function handleApiRequest(request: FastifyRequest, reply: FastifyReply): void {
-    let data: unknown;
-    try {
-      data = answer(env, request);
-    } catch (error) {
-      sendFailure(request, reply, error);
-      return;
-    }
-    if (!isPromise(data)) {
-      sendAnswer(request, reply, data);
-      return;
-    }
-    data.then(
-      function answered(value) {
-        sendAnswer(request, reply, value);
-      },
-      function failed(error: unknown) {
-        sendFailure(request, reply, error);
-      },
-    );
-  };
+  return isPromise(data) ? data.then(successAnswer, refusalAnswer) : successAnswer(data);
 }

@@ -20,11 +20,19 @@ const ALLOWED_HEADERS = [
  * what lets the Expo dev server on another port talk to the back end. Which methods and headers
  * are allowed, and for how long, only a preflight (OPTIONS) answer needs to say.
  */
+export const CORS_HEADERS: Readonly<Record<string, string>> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+};
+
+/** What a preflight answer adds to the headers above. */
+export const PREFLIGHT_HEADERS: Readonly<Record<string, string>> = {
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+  'Access-Control-Max-Age': '600',
+};
+
 export function addCorsHeaders(reply: FastifyReply, preflight: boolean): void {
-  reply.header('Access-Control-Allow-Origin', '*');
-  reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
-  if (!preflight) return;
-  reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
-  reply.header('Access-Control-Max-Age', '600');
+  reply.headers(CORS_HEADERS);
+  if (preflight) reply.headers(PREFLIGHT_HEADERS);
 }

@@ -84,31 +84,54 @@ export function noteFailure(request: FastifyRequest, cause: unknown): void {
   causes.set(request, cause);
 }
 
+let requestCount = 0;
+
+/** Request ids, unique in this process: Fastify's requests and the API's draw from the same count. */
+export function newRequestId(): string {
+  requestCount++;
+  return `req-${requestCount.toString(36)}`;
+}
+
+/** Whether a logger at this level writes a line for every request, not only for failures. */
+export function logsEveryRequest(level: string): boolean {
+  return PER_REQUEST_LEVELS.has(level);
+}
+
+export interface AnsweredRequest {
+  method: string;
+  /** The request's target; its query is left out of the line. */
+  url: string;
+  status: number;
+  ms: number;
+  /** The API route a request named. */
+  route?: string;
+}
+
 /**
- * One line per answered request: at "debug" normally, at "error" with its cause for every 5xx.
+ * The line of one answered request: at "debug", or at "error" with its cause for every 5xx.
  * Paths only, without queries: these can carry play-address signatures.
  */
-export function registerRequestLog(app: FastifyInstance, apiPath?: string): void {
+export function logAnswered(log: Pick<FastifyBaseLogger, 'debug' | 'error'>, answered: AnsweredRequest, cause?: unknown): void {
+  const line: Record<string, unknown> = {
+    method: answered.method,
+    path: answered.url.split('?', 1)[0],
+    status: answered.status,
+    ms: Math.round(answered.ms),
+  };
+  if (answered.route) line.route = answered.route.slice(0, 60);
+  if (answered.status >= 500) {
+    log.error({ ...line, err: cause ?? new Error('no cause was recorded') }, 'request failed');
+  } else {
+    log.debug(line, 'request');
+  }
+}
+
+/** One line per answered request of this Fastify instance (see `logAnswered`). */
+export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {
-    const failed = reply.statusCode >= 500;
-    if (failed || PER_REQUEST_LEVELS.has(request.log.level)) {
-      const path = request.url.split('?', 1)[0];
-      const line: Record<string, unknown> = {
-        method: request.method,
-        path,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      };
-      if (path === apiPath) {
-        const route = (request.query as Record<string, unknown> | undefined)?.r;
-        if (typeof route === 'string') line.route = route.slice(0, 60);
-      }
-      if (failed) {
-        const cause = causes.get(request);
-        request.log.error({ ...line, err: cause ?? new Error('no cause was recorded') }, 'request failed');
-      } else {
-        request.log.debug(line, 'request');
-      }
+    if (reply.statusCode >= 500 || logsEveryRequest(request.log.level)) {
+      const answered = { method: request.method, url: request.url, status: reply.statusCode, ms: reply.elapsedTime };
+      logAnswered(request.log, answered, causes.get(request));
     }
     done();
   });
