@@ -160,8 +160,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
-  // One callback hook for every request rather than one per concern: each hook is a call and a
-  // step of Fastify's hook chain for every request, API ones included.
+  // One callback hook for every request Fastify serves rather than one per concern: each hook is
+  // a call and a step of Fastify's hook chain for every request.
   app.addHook('onRequest', (request, reply, done) => {
     const url = request.url;
     if (url.startsWith(API_PATH) || url.startsWith('/img/') || url.startsWith('/media/')) {

@@ -26,15 +26,13 @@ export interface EntryEnvironment {
 
 const HOST_FORMAT = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-const NO_BODY = Buffer.alloc(0);
-
 /** One API request as received: what the checks and the routes read of it. */
 export interface ApiRequest {
   method: string;
   /** The query string's parameters; a repeated one as the list of its values. */
   query: Readonly<Record<string, string | string[] | undefined>>;
   headers: IncomingHttpHeaders;
-  /** The exact body bytes received; empty when there is none. */
+  /** The exact body bytes received; empty but for a POST (the only method whose body is read). */
   body: Buffer;
   protocol: 'http' | 'https';
 }
@@ -146,7 +144,7 @@ class RequestContext implements RouteContext {
 function answer(env: EntryEnvironment, request: ApiRequest): unknown {
   const method = request.method as HttpMethod;
   const route = routeOf(request);
-  const body = method === 'POST' ? request.body : NO_BODY;
+  const body = request.body;
   const nowMs = env.nowMs();
 
   const deviceId = checkSignedRequest(env.nonces, env.settings, { method, route, body, headers: request.headers }, nowMs);

@@ -44,8 +44,8 @@ export function isApiTarget(url: string, apiPath: string): boolean {
 }
 
 /**
- * Reads a request's body, up to the limit. Calls `done` once, with the bytes or with the refusal
- * of a body that is too long; a request whose connection is lost before its end gets no call.
+ * Reads a request's body, up to the limit. Calls `done` once, with the bytes or, for a body that
+ * is too long, with undefined; a request whose connection is lost before its end gets no call.
  */
 function readBody(request: IncomingMessage, limit: number, done: (body: Buffer | undefined) => void): void {
   const declared = Number(request.headers['content-length']);
@@ -76,7 +76,7 @@ function readBody(request: IncomingMessage, limit: number, done: (body: Buffer |
 /**
  * The API's own HTTP handler, beside Fastify's for everything else. The API is one path whose
  * every answer is an envelope; it needs none of the framework's routing, hooks or reply handling,
- * and they were most of the cost of its answers. What those gave the API is kept here: CORS,
+ * which were a good part of the cost of its answers. What those gave the API is kept here: CORS,
  * the body as raw bytes with the body limit, the request log line, and closing connections while
  * the server stops.
  */
