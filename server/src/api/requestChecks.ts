@@ -113,14 +113,14 @@ export function checkSignedRequest(
   if (appId === undefined || !equalText(appId, settings.appId)) throw Refusals.badAppId();
 
   const timestamp = header(request, 'x-timestamp') ?? '';
-  const nowSeconds = Math.floor(nowMs / 1000);
-  if (!TIMESTAMP_FORMAT.test(timestamp) || Math.abs(Number(timestamp) - nowSeconds) > TIMESTAMP_WINDOW_SECONDS) {
+  const seconds = Number(timestamp);
+  if (!TIMESTAMP_FORMAT.test(timestamp) || Math.abs(seconds - Math.floor(nowMs / 1000)) > TIMESTAMP_WINDOW_SECONDS) {
     throw Refusals.badTimestamp();
   }
 
   const nonce = header(request, 'x-nonce') ?? '';
   if (!NONCE_FORMAT.test(nonce)) throw Refusals.badNonce();
-  if (nonces.isUsed(nonce, Number(timestamp))) throw Refusals.replayedNonce();
+  if (nonces.isUsed(nonce, seconds)) throw Refusals.replayedNonce();
 
   const sign = header(request, 'x-sign') ?? '';
   const expected = signerFor(settings).sign(request.method, request.route, timestamp, nonce, request.body);
@@ -132,7 +132,7 @@ export function checkSignedRequest(
 
   // Kept until the timestamp itself has left the window: before that the same request would
   // pass the timestamp check again.
-  const expiresAt = (Number(timestamp) + TIMESTAMP_WINDOW_SECONDS) * 1000 + 1000;
-  nonces.accept(nonce, Number(timestamp), Math.max(expiresAt, nowMs));
+  const expiresAt = (seconds + TIMESTAMP_WINDOW_SECONDS) * 1000 + 1000;
+  nonces.accept(nonce, seconds, Math.max(expiresAt, nowMs));
   return deviceId;
 }
