@@ -6,7 +6,9 @@ test('a reading is taken once per event-loop turn and again in the next', async 
   expect([read(), read(), read()]).toEqual([1, 1, 1]);
   await new Promise((resolve) => setImmediate(resolve));
   expect([read(), read()]).toEqual([2, 2]);
-  await new Promise((resolve) => setTimeout(resolve, 5));
+  // Not a timer: that reading was taken in the check phase, so it is cleared in the next turn's
+  // check phase, and a timer due by then (on a busy machine) runs before it.
+  await new Promise((resolve) => setImmediate(resolve));
   expect(read()).toBe(3);
 });
 
