@@ -8,6 +8,6 @@ test.each([
 ])('a cached answer of %s is sent as the same bytes as an encoded one', (_name, data) => {
   const cached = new JsonText(JSON.stringify(data));
   const expected = Buffer.from(JSON.stringify(success(data)), 'utf8');
-  expect(cached.successBody().equals(expected)).toBe(true);
+  expect(Buffer.from(cached.successBody(), 'latin1').equals(expected)).toBe(true);
   expect(envelopeText(success(cached))).toBe(JSON.stringify(success(data)));
 });

@@ -256,6 +256,18 @@ async function chunkedPost(target: TestServer, route: string, pieces: string[]):
   return { text, closed: answered };
 }
 
+/** Writes raw request bytes; answers what came back and whether the server closed the connection. */
+async function rawExchange(target: TestServer, request: string): Promise<{ text: string; closed: boolean }> {
+  const socket = net.connect(Number(new URL(target.url).port), '127.0.0.1');
+  let text = '';
+  socket.on('data', (chunk) => (text += chunk.toString()));
+  const closed = new Promise<boolean>((resolve) => socket.once('close', () => resolve(true)));
+  socket.write(request);
+  const answered = await Promise.race([closed, new Promise<false>((resolve) => setTimeout(() => resolve(false), 1000))]);
+  socket.destroy();
+  return { text, closed: answered };
+}
+
 describe('the entry over HTTP', () => {
   test('a body that comes in pieces, without a declared length, is read and checked whole', async () => {
     const json = JSON.stringify(DEMO_USER);
@@ -275,6 +287,22 @@ describe('the entry over HTTP', () => {
     } finally {
       await small.close();
     }
+  });
+
+  test.each([
+    ['the API', `${API_PATH}?r=config`],
+    ['a page', '/'],
+  ])('an HTTP/1.1 request to %s without a Host header is refused with 400 and its connection closed', async (_what, target) => {
+    const answer = await rawExchange(server, `GET ${target} HTTP/1.1\r\n\r\n`);
+    expect(answer.text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer.text.toLowerCase()).toContain('connection: close');
+    expect(answer.closed).toBe(true);
+  });
+
+  test('an HTTP/1.0 request needs no Host header', async () => {
+    const answer = await rawExchange(server, `GET ${API_PATH}?r=config HTTP/1.0\r\n\r\n`);
+    expect(answer.text).toMatch(/^HTTP\/1\.1 401 /);
+    expect(answer.text).toContain('"code":40101');
   });
 
   test.each(['PUT', 'DELETE', 'PATCH'])('%s at the entry gets the not-found envelope, readable across origins', async (method) => {

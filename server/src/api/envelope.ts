@@ -7,15 +7,27 @@ export interface Envelope {
 
 export const OK_MSG = 'ok';
 
+/**
+ * An answer body as it goes on the wire: a one-byte string whose characters are the UTF-8 bytes
+ * of the text, its length their count. Node writes such a string in one piece with the head
+ * before it, copying the bytes as they are ("latin1"); a Buffer body would be a second piece of
+ * the write, and a UTF-8 text would be encoded again for every answer.
+ */
+export type WireText = string;
+
+export function wireText(text: string): WireText {
+  return Buffer.from(text, 'utf8').toString('latin1');
+}
+
 /** Data already written as JSON text (a cached answer); sent as it is, not encoded again. */
 export class JsonText {
-  private body: Buffer | undefined;
+  private body: WireText | undefined;
 
   constructor(readonly text: string) {}
 
-  /** The bytes of the success envelope around this data, encoded on first use. */
-  successBody(): Buffer {
-    this.body ??= Buffer.from(envelopeText(success(this)), 'utf8');
+  /** The success envelope around this data as it is sent, encoded on first use. */
+  successBody(): WireText {
+    this.body ??= wireText(envelopeText(success(this)));
     return this.body;
   }
 }
