@@ -2,9 +2,10 @@
 // ones each with a nonce of its own and their signature), opens its keep-alive connections, says
 // "ready" and waits for "go" on standard input, so that all processes load the server in the same
 // window. In the window each connection keeps one request in flight: it writes the next prepared
-// request as soon as the previous answer's last byte has arrived. The answers are read only as far
-// as the status and the length, so the client's work per request is the same for every kind and
-// small beside the server's. Prints {count, errors, latencies, signedLate} as JSON.
+// request as soon as the previous answer's last byte has arrived, and the process does not sleep.
+// The answers are read only as far as the status and the length, so the client's work per request
+// is the same for every kind and small beside the server's. Prints {count, errors, latencies,
+// signedLate} as JSON.
 import crypto from 'node:crypto';
 import net from 'node:net';
 
@@ -163,6 +164,15 @@ export async function runLoad(job: LoadJob, ready: () => Promise<void> = async (
   let errors = 0;
   const start = performance.now();
   const end = start + job.durationMs;
+  // The event loop never waits in the window: an immediate is always pending, so the loop polls
+  // without blocking. A process that blocks lets its CPU halt, and on a virtual machine the server's
+  // write then pays for waking it: about a tenth of the server's time in `perf`, for the bare route
+  // as for the API, and more the longer the process sleeps between answers.
+  let spinning = true;
+  const spin = () => {
+    if (spinning) setImmediate(spin);
+  };
+  setImmediate(spin);
   await Promise.all(
     sockets.map(
       (socket) =>
@@ -205,6 +215,7 @@ export async function runLoad(job: LoadJob, ready: () => Promise<void> = async (
         }),
     ),
   );
+  spinning = false;
   return { count, errors, latencies, signedLate };
 }
 
