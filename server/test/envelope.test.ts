@@ -5,9 +5,11 @@ test.each([
   ['a list', [1, 'two', { three: 3 }]],
   ['text with escapes', 'line\nbreak "quoted" \u2028'],
   ['null', null],
+  ['a list longer than one piece of a write', Array.from({ length: 300 }, (_, id) => ({ id, title: '热门推荐' }))],
 ])('a cached answer of %s is sent as the same bytes as an encoded one', (_name, data) => {
   const cached = new JsonText(JSON.stringify(data));
   const expected = Buffer.from(JSON.stringify(success(data)), 'utf8');
-  expect(Buffer.from(cached.successBody(), 'latin1').equals(expected)).toBe(true);
+  const body = cached.successBody();
+  expect((typeof body === 'string' ? Buffer.from(body, 'latin1') : body).equals(expected)).toBe(true);
   expect(envelopeText(success(cached))).toBe(JSON.stringify(success(data)));
 });

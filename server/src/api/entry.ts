@@ -4,7 +4,7 @@ import { recordDeviceUser, userIdForAuthorization } from '../account/tokens';
 import type { Db } from '../db';
 import type { DemoConfig, DemoConfigSource } from '../demoConfig';
 import type { HttpMethod, Params, RouteContext, RouteTable } from './context';
-import { ApiRefusal, JsonText, Refusals, envelopeText, success, wireText, type WireText } from './envelope';
+import { ApiRefusal, JsonText, Refusals, envelopeText, success, wireBody, type WireBody } from './envelope';
 import type { NonceStore } from './nonceStore';
 import { checkSignedRequest, type CheckSettings } from './requestChecks';
 
@@ -40,7 +40,7 @@ export interface ApiRequest {
 /** What the API answers: the envelope and its HTTP status. */
 export interface ApiAnswer {
   status: number;
-  body: WireText;
+  body: WireBody;
   /** Why a request got a server error, for the operator's log. */
   cause?: unknown;
 }
@@ -180,13 +180,13 @@ export function refusalFor(error: unknown): ApiRefusal {
 /** The answer of a refused request; a server error keeps its cause. */
 export function refusalAnswer(error: unknown): ApiAnswer {
   const refusal = refusalFor(error);
-  const body = wireText(envelopeText(refusal.toEnvelope()));
+  const body = wireBody(envelopeText(refusal.toEnvelope()));
   return refusal.httpStatus >= 500 ? { status: refusal.httpStatus, body, cause: error } : { status: refusal.httpStatus, body };
 }
 
 function successAnswer(data: unknown): ApiAnswer {
   try {
-    const body = data instanceof JsonText ? data.successBody() : wireText(envelopeText(success(data)));
+    const body = data instanceof JsonText ? data.successBody() : wireBody(envelopeText(success(data)));
     return { status: 200, body };
   } catch (error) {
     // Data that cannot be written as JSON (a cycle, a BigInt) is the server's fault.

@@ -8,26 +8,30 @@ export interface Envelope {
 export const OK_MSG = 'ok';
 
 /**
- * An answer body as it goes on the wire: a one-byte string whose characters are the UTF-8 bytes
- * of the text, its length their count. Node writes such a string in one piece with the head
- * before it, copying the bytes as they are ("latin1"); a Buffer body would be a second piece of
- * the write, and a UTF-8 text would be encoded again for every answer.
+ * An answer body as it is handed to Node. Up to a few kilobytes it is a one-byte string whose
+ * characters are the UTF-8 bytes of the text (its length their count): Node joins such a string
+ * to the head and writes both in one piece, copying the bytes as they are ("latin1"). A larger
+ * body stays bytes, written beside the head without that copy, which would cost more than the
+ * second piece of the write.
  */
-export type WireText = string;
+export type WireBody = string | Buffer;
 
-export function wireText(text: string): WireText {
-  return Buffer.from(text, 'utf8').toString('latin1');
+const ONE_PIECE_BYTES = 4096;
+
+export function wireBody(text: string): WireBody {
+  const bytes = Buffer.from(text, 'utf8');
+  return bytes.length <= ONE_PIECE_BYTES ? bytes.toString('latin1') : bytes;
 }
 
 /** Data already written as JSON text (a cached answer); sent as it is, not encoded again. */
 export class JsonText {
-  private body: WireText | undefined;
+  private body: WireBody | undefined;
 
   constructor(readonly text: string) {}
 
   /** The success envelope around this data as it is sent, encoded on first use. */
-  successBody(): WireText {
-    this.body ??= wireText(envelopeText(success(this)));
+  successBody(): WireBody {
+    this.body ??= wireBody(envelopeText(success(this)));
     return this.body;
   }
 }

@@ -87,6 +87,7 @@ export function apiListener(options: ApiListenerOptions): (request: IncomingMess
     const headers = ANSWER_HEADERS.slice();
     headers.push('Content-Length', String(answer.body.length));
     response.writeHead(answer.status, withClose(headers, options.isStopping()));
+    // The encoding is that of a body given as a string; a Buffer goes as it is.
     response.end(answer.body, 'latin1');
     if (answer.status >= 500 || logsEveryRequest(log.level)) {
       const answered = { method: request.method ?? '', url: request.url ?? '', status: answer.status, ms: performance.now() - startedAt, route };
