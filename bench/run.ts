@@ -1,7 +1,7 @@
 // `npm run bench`: every performance figure of the app beside a baseline measured in the same run.
 // Builds the web client, the empty baseline app and the bench tools when they are missing or stale,
 // then measures in interleaved rounds and prints medians and ratios. Not a test: nothing fails here.
-//   BENCH_ROUNDS=n  rounds of the browser and back-end figures (default 9 and 7)
+//   BENCH_ROUNDS=n  rounds of the browser and back-end figures (default 15 and 11)
 //   BENCH_LOAD_PROCESSES=n  load-generating processes of the throughput figures (default 4)
 //   --only=frame,bundle,served,server,logins,signing,lighthouse,feed  a subset of the figures
 //   FEED_POSTS=n  length of the community feed scrolled by "feed" (default 5,000)
@@ -297,14 +297,16 @@ async function load(url: string, kind: LoadKind, connections: number, durationMs
  * server's: each load process writes its requests' bytes before the window (a signed request with a
  * nonce of its own and its signature, so signing is no cost inside it), keeps one request in flight
  * per connection and reads answers only as far as status and length, the same work for all three
- * routes; 50 connections spread over LOAD_PROCESSES processes leave each of them mostly idle even
- * at the bare route's rate. After a warm-up of each, the three run in turn in every round, and the
- * ratio is the median of the rounds' ratios, each taken between windows seconds apart, so a change
- * in the machine's load between rounds moves both sides of a ratio alike.
+ * routes; 50 connections spread over LOAD_PROCESSES processes leave each of them with time to spare
+ * even at the bare route's rate (they do not sleep in it: see loadgen.ts). After a warm-up of each,
+ * the three run in turn in every round, and the ratio is the median of the rounds' ratios, each
+ * taken between windows seconds apart, so a change in the machine's load between rounds moves both
+ * sides of a ratio alike. On a shared virtual machine one window's rate can be half the next's;
+ * eleven rounds keep one such window from moving the median far.
  */
 async function serverThroughput(app: Backend): Promise<void> {
   const bare = await spawnChild([join(__dirname, 'bareRoute.ts')]);
-  const rounds = roundsEnv || 7;
+  const rounds = roundsEnv || 11;
   const figures: Record<'bare' | 'config' | 'home', number[]> = { bare: [], config: [], home: [] };
   const homeP99: number[] = [];
   let errors = 0;
