@@ -1,5 +1,6 @@
 // Web build settings (see scripts/build-web.mjs): tree shaking, which needs Metro to keep
-// import/export statements until the whole graph is known, and the icon font subset.
+// import/export statements until the whole graph is known, modules that run when first used, and
+// the icon font subset.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -9,7 +10,10 @@ if (process.env.EXPO_UNSTABLE_TREE_SHAKING === '1') {
   const previous = config.transformer.getTransformOptions;
   config.transformer.getTransformOptions = async (...args) => {
     const options = previous ? await previous(...args) : {};
-    return { ...options, transform: { ...options.transform, experimentalImportSupport: true } };
+    // inlineRequires: a module's code runs where its exports are first used rather than all at
+    // start, which splits the start-up's longest task (about 260 ms of Lighthouse's simulated
+    // mobile CPU, 170 ms with it).
+    return { ...options, transform: { ...options.transform, experimentalImportSupport: true, inlineRequires: true } };
   };
 }
 
