@@ -52,5 +52,8 @@ export async function buildIconSubset(outDir) {
   await mkdir(outDir, { recursive: true });
   await writeFile(join(outDir, 'MaterialCommunityIcons.ttf'), font);
   await writeFile(join(outDir, 'MaterialCommunityIcons.json'), JSON.stringify(subsetMap));
+  // The folder may lie outside the project (a WEB_OUT_DIR elsewhere); the bundler's transform with
+  // inline requires looks up the package of every module it reads, and stops at one without any.
+  await writeFile(join(outDir, 'package.json'), JSON.stringify({ name: 'icon-subset', private: true }));
   return names;
 }
