@@ -230,42 +230,38 @@ describe('envelope', () => {
   });
 });
 
-/** A signed POST whose body is sent chunked, one write per piece; answers everything the server sent. */
-async function chunkedPost(target: TestServer, route: string, pieces: string[]): Promise<{ text: string; closed: boolean }> {
-  const body = pieces.join('');
-  const timestamp = String(Math.floor(target.clock.nowMs() / 1000));
-  const nonce = newNonce();
-  const digest = crypto.createHash('sha256').update(body).digest('hex');
-  const sign = crypto.createHmac('sha256', SECRET).update(['POST', route, timestamp, nonce, digest].join('\n')).digest('hex');
+/**
+ * Writes raw bytes to the server, piece by piece; answers what came back and whether the server
+ * closed the connection.
+ */
+async function rawExchange(target: TestServer, head: string, pieces: string[] = []): Promise<{ text: string; closed: boolean }> {
   const socket = net.connect(Number(new URL(target.url).port), '127.0.0.1');
   let text = '';
   socket.on('data', (chunk) => (text += chunk.toString()));
   const closed = new Promise<boolean>((resolve) => socket.once('close', () => resolve(true)));
-  socket.write(
-    `POST ${API_PATH}?r=${encodeURIComponent(route)} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
-      `Transfer-Encoding: chunked\r\nX-App-Id: ${APP_ID}\r\nX-Timestamp: ${timestamp}\r\nX-Nonce: ${nonce}\r\n` +
-      `X-Device-Id: ${DEVICE_ID}\r\nX-App-Version: 1\r\nX-Sign: ${sign}\r\n\r\n`,
-  );
+  socket.write(head);
   for (const piece of pieces) {
-    socket.write(`${Buffer.byteLength(piece).toString(16)}\r\n${piece}\r\n`);
     await new Promise((resolve) => setTimeout(resolve, 20));
+    socket.write(piece);
   }
-  socket.write('0\r\n\r\n');
   const answered = await Promise.race([closed, new Promise<false>((resolve) => setTimeout(() => resolve(false), 500))]);
   socket.destroy();
   return { text, closed: answered };
 }
 
-/** Writes raw request bytes; answers what came back and whether the server closed the connection. */
-async function rawExchange(target: TestServer, request: string): Promise<{ text: string; closed: boolean }> {
-  const socket = net.connect(Number(new URL(target.url).port), '127.0.0.1');
-  let text = '';
-  socket.on('data', (chunk) => (text += chunk.toString()));
-  const closed = new Promise<boolean>((resolve) => socket.once('close', () => resolve(true)));
-  socket.write(request);
-  const answered = await Promise.race([closed, new Promise<false>((resolve) => setTimeout(() => resolve(false), 1000))]);
-  socket.destroy();
-  return { text, closed: answered };
+/** A signed POST whose body is sent chunked, one write per piece. */
+function chunkedPost(target: TestServer, route: string, pieces: string[]): Promise<{ text: string; closed: boolean }> {
+  const body = pieces.join('');
+  const timestamp = String(Math.floor(target.clock.nowMs() / 1000));
+  const nonce = newNonce();
+  const digest = crypto.createHash('sha256').update(body).digest('hex');
+  const sign = crypto.createHmac('sha256', SECRET).update(['POST', route, timestamp, nonce, digest].join('\n')).digest('hex');
+  const head =
+    `POST ${API_PATH}?r=${encodeURIComponent(route)} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+    `Transfer-Encoding: chunked\r\nX-App-Id: ${APP_ID}\r\nX-Timestamp: ${timestamp}\r\nX-Nonce: ${nonce}\r\n` +
+    `X-Device-Id: ${DEVICE_ID}\r\nX-App-Version: 1\r\nX-Sign: ${sign}\r\n\r\n`;
+  const chunks = pieces.map((piece) => `${Buffer.byteLength(piece).toString(16)}\r\n${piece}\r\n`);
+  return rawExchange(target, head, [...chunks, '0\r\n\r\n']);
 }
 
 describe('the entry over HTTP', () => {
