@@ -54,7 +54,8 @@ const SHAPES: Record<LoadKind, RequestShape> = {
 };
 
 function requestBytes(job: LoadJob, host: string, shape: RequestShape): Buffer {
-  let head = `${shape.method} ${shape.path} HTTP/1.1\r\nHost: ${host}\r\nConnection: keep-alive\r\n`;
+  // The app's HTTP stacks ask for gzip on every request: OkHttp on Android, the browser on the web.
+  let head = `${shape.method} ${shape.path} HTTP/1.1\r\nHost: ${host}\r\nConnection: keep-alive\r\nAccept-Encoding: gzip\r\n`;
   if (shape.route !== undefined) {
     const timestamp = String(Math.floor(Date.now() / 1000));
     const nonce = crypto.randomBytes(16).toString('hex');

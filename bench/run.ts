@@ -298,10 +298,11 @@ async function load(url: string, kind: LoadKind, connections: number, durationMs
  * nonce of its own and its signature, so signing is no cost inside it), keeps one request in flight
  * per connection and reads answers only as far as status and length, the same work for all three
  * routes; 50 connections spread over LOAD_PROCESSES processes leave each of them with time to spare
- * even at the bare route's rate (they do not sleep in it: see loadgen.ts). After a warm-up of each,
- * the three run in turn in every round, and the ratio is the median of the rounds' ratios, each
- * taken between windows seconds apart, so a change in the machine's load between rounds moves both
- * sides of a ratio alike. On a shared virtual machine one window's rate can be half the next's;
+ * even at the bare route's rate (they do not sleep in it: see loadgen.ts). Every request asks for
+ * gzip, as the app's do. After a warm-up of each, the three run in turn in every round, each first
+ * in a third of the rounds, and the ratio is the median of the rounds' ratios, each taken between
+ * windows seconds apart, so a change in the machine's load between rounds moves both sides of a
+ * ratio alike. On a shared virtual machine one window's rate can be half the next's;
  * eleven rounds keep one such window from moving the median far.
  */
 async function serverThroughput(app: Backend): Promise<void> {
@@ -312,8 +313,10 @@ async function serverThroughput(app: Backend): Promise<void> {
   let errors = 0;
   try {
     for (const kind of ['bare', 'config', 'home'] as const) await load(kind === 'bare' ? bare.url : app.url, kind, 50, 1500);
+    const kinds = ['bare', 'config', 'home'] as const;
     for (let round = 0; round < rounds; round++) {
-      for (const kind of ['bare', 'config', 'home'] as const) {
+      // Each kind takes each place in turn, so none always runs after the same one.
+      for (const kind of kinds.map((_, i) => kinds[(i + round) % kinds.length])) {
         const result = await load(kind === 'bare' ? bare.url : app.url, kind, 50, 2000);
         figures[kind].push(result.perSecond);
         errors += result.errors;

@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { ApiClient, ApiException } from '@/core/apiClient';
 import { randomHexId } from '@/core/randomHexId';
@@ -264,7 +266,49 @@ function chunkedPost(target: TestServer, route: string, pieces: string[]): Promi
   return rawExchange(target, head, [...chunks, '0\r\n\r\n']);
 }
 
+/** A signed GET through Node's client, which leaves a compressed body as it came. */
+function rawSignedGet(target: TestServer, route: string, query: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  const timestamp = String(Math.floor(target.clock.nowMs() / 1000));
+  const nonce = newNonce();
+  const digest = crypto.createHash('sha256').update('').digest('hex');
+  const sign = crypto.createHmac('sha256', SECRET).update(['GET', route, timestamp, nonce, digest].join('\n')).digest('hex');
+  const signed = { 'X-App-Id': APP_ID, 'X-Timestamp': timestamp, 'X-Nonce': nonce, 'X-Device-Id': DEVICE_ID, 'X-App-Version': '1', 'X-Sign': sign };
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${target.url}${API_PATH}?r=${route}${query}`, { headers: { ...signed, ...headers } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+    });
+    request.on('error', reject);
+  });
+}
+
 describe('the entry over HTTP', () => {
+  test('a cached answer large enough goes gzipped to a client that accepts it, the same bytes once unpacked', async () => {
+    const plain = await rawSignedGet(server, 'home', '&module=video', {});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toBe('Accept-Encoding');
+    expect(JSON.parse(plain.body.toString('utf8'))).toMatchObject({ code: 0 });
+
+    const packed = await rawSignedGet(server, 'home', '&module=video', { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers.vary).toBe('Accept-Encoding');
+    expect(Number(packed.headers['content-length'])).toBe(packed.body.length);
+    expect(packed.body.length).toBeLessThan(plain.body.length / 3);
+    expect(zlib.gunzipSync(packed.body).equals(plain.body)).toBe(true);
+  });
+
+  test.each([
+    ['gzip refused by its weight', 'home', '&module=video', 'gzip;q=0', 200, 0],
+    ['a small cached answer', 'config', '', 'gzip', 200, 0],
+    ['a refusal', 'home', '&module=nothing', 'gzip', 400, 40002],
+  ])('%s goes as it is', async (_name, route, query, acceptEncoding, status, code) => {
+    const answer = await rawSignedGet(server, route, query, { 'Accept-Encoding': acceptEncoding });
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(answer.body.toString('utf8')).code).toBe(code);
+  });
+
   test('a body that comes in pieces, without a declared length, is read and checked whole', async () => {
     const json = JSON.stringify(DEMO_USER);
     const { text } = await chunkedPost(server, 'user/login', [json.slice(0, 10), json.slice(10)]);

@@ -41,6 +41,8 @@ export interface ApiRequest {
 export interface ApiAnswer {
   status: number;
   body: WireBody;
+  /** The body gzipped, given for cached answers large enough to gain from it. */
+  gzipBody?: WireBody;
   /** Why a request got a server error, for the operator's log. */
   cause?: unknown;
 }
@@ -186,8 +188,11 @@ export function refusalAnswer(error: unknown): ApiAnswer {
 
 function successAnswer(data: unknown): ApiAnswer {
   try {
-    const body = data instanceof JsonText ? data.successBody() : wireBody(envelopeText(success(data)));
-    return { status: 200, body };
+    if (data instanceof JsonText) {
+      const gzipBody = data.successGzip();
+      return gzipBody === undefined ? { status: 200, body: data.successBody() } : { status: 200, body: data.successBody(), gzipBody };
+    }
+    return { status: 200, body: wireBody(envelopeText(success(data))) };
   } catch (error) {
     // Data that cannot be written as JSON (a cycle, a BigInt) is the server's fault.
     return refusalAnswer(error);

@@ -4,6 +4,7 @@ import { parse as parseQuery } from 'node:querystring';
 
 import { answerApiRequest, refusalAnswer, routeOf, type ApiAnswer, type ApiRequest, type EntryEnvironment } from '../api/entry';
 import { Refusals } from '../api/envelope';
+import { acceptsGzip } from './contentCoding';
 import { CORS_HEADERS, PREFLIGHT_HEADERS } from './cors';
 import { logAnswered, logsEveryRequest, newRequestId } from './requestLog';
 
@@ -30,6 +31,8 @@ const ANSWER_HEADERS = headerList({
   ...CORS_HEADERS,
   'Cache-Control': 'no-store',
   'Content-Type': 'application/json; charset=utf-8',
+  // Whether an answer comes gzipped depends on the request's Accept-Encoding.
+  Vary: 'Accept-Encoding',
 });
 
 const PREFLIGHT_ANSWER_HEADERS = headerList({ ...CORS_HEADERS, ...PREFLIGHT_HEADERS });
@@ -85,10 +88,15 @@ export function apiListener(options: ApiListenerOptions): (request: IncomingMess
 
   function send(request: IncomingMessage, response: ServerResponse, startedAt: number, route: string, answer: ApiAnswer): void {
     const headers = ANSWER_HEADERS.slice();
-    headers.push('Content-Length', String(answer.body.length));
+    let body = answer.body;
+    if (answer.gzipBody !== undefined && acceptsGzip(request.headers['accept-encoding'])) {
+      body = answer.gzipBody;
+      headers.push('Content-Encoding', 'gzip');
+    }
+    headers.push('Content-Length', String(body.length));
     response.writeHead(answer.status, withClose(headers, options.isStopping()));
     // The encoding is that of a body given as a string; a Buffer goes as it is.
-    response.end(answer.body, 'latin1');
+    response.end(body, 'latin1');
     if (answer.status >= 500 || logsEveryRequest(log.level)) {
       const answered = { method: request.method ?? '', url: request.url ?? '', status: answer.status, ms: performance.now() - startedAt, route };
       logAnswered(log.child({ reqId: newRequestId() }), answered, answer.cause);
