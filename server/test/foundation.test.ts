@@ -266,6 +266,18 @@ function chunkedPost(target: TestServer, route: string, pieces: string[]): Promi
   return rawExchange(target, head, [...chunks, '0\r\n\r\n']);
 }
 
+/** The bytes of a signed keep-alive GET. */
+function signedGetText(target: TestServer, route: string): string {
+  const timestamp = String(Math.floor(target.clock.nowMs() / 1000));
+  const nonce = newNonce();
+  const digest = crypto.createHash('sha256').update('').digest('hex');
+  const sign = crypto.createHmac('sha256', SECRET).update(['GET', route, timestamp, nonce, digest].join('\n')).digest('hex');
+  return (
+    `GET ${API_PATH}?r=${route} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-App-Id: ${APP_ID}\r\nX-Timestamp: ${timestamp}\r\n` +
+    `X-Nonce: ${nonce}\r\nX-Device-Id: ${DEVICE_ID}\r\nX-App-Version: 1\r\nX-Sign: ${sign}\r\n\r\n`
+  );
+}
+
 /** A signed GET through Node's client, which leaves a compressed body as it came. */
 function rawSignedGet(target: TestServer, route: string, query: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   const timestamp = String(Math.floor(target.clock.nowMs() / 1000));
@@ -307,6 +319,18 @@ describe('the entry over HTTP', () => {
     expect(answer.status).toBe(status);
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(answer.body.toString('utf8')).code).toBe(code);
+  });
+
+  test('requests sent one behind the other on a connection get their answers whole and in order', async () => {
+    const { text, closed } = await rawExchange(server, signedGetText(server, 'config') + signedGetText(server, 'nothing') + signedGetText(server, 'config'));
+    expect(closed).toBe(false);
+    const answers = text.split(/(?=HTTP\/1\.1 )/);
+    expect(answers.map((answer) => answer.slice(0, 12))).toEqual(['HTTP/1.1 200', 'HTTP/1.1 404', 'HTTP/1.1 200']);
+    for (const answer of answers) {
+      const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+      expect(Buffer.byteLength(body)).toBe(Number(/content-length: (\d+)/i.exec(answer)?.[1]));
+      expect(JSON.parse(body)).toHaveProperty('code');
+    }
   });
 
   test('a body that comes in pieces, without a declared length, is read and checked whole', async () => {

@@ -95,8 +95,19 @@ export function apiListener(options: ApiListenerOptions): (request: IncomingMess
     }
     headers.push('Content-Length', String(body.length));
     response.writeHead(answer.status, withClose(headers, options.isStopping()));
-    // The encoding is that of a body given as a string; a Buffer goes as it is.
-    response.end(body, 'latin1');
+    if (typeof body === 'string') {
+      // Node joins a string body to the head. Written under a cork of this code's own, the two
+      // leave in one write, and end() then has nothing left to send. end(body), or a write()
+      // left to cork the socket itself, adds an empty closing piece behind them: a writev of two
+      // pieces, which copies both into a buffer of its own first.
+      const socket = response.socket;
+      socket?.cork();
+      response.write(body, 'latin1');
+      socket?.uncork();
+      response.end();
+    } else {
+      response.end(body);
+    }
     if (answer.status >= 500 || logsEveryRequest(log.level)) {
       const answered = { method: request.method ?? '', url: request.url ?? '', status: answer.status, ms: performance.now() - startedAt, route };
       logAnswered(log.child({ reqId: newRequestId() }), answered, answer.cause);
