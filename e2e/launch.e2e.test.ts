@@ -36,6 +36,33 @@ describe('launch and main shell', () => {
     }
   });
 
+  test("the page's own launch screen stays until the app draws its first screen, and then goes", async () => {
+    const backend = await startBackend();
+    try {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
+      let releaseConfig = () => {};
+      const configHeld = new Promise<void>((resolve) => (releaseConfig = resolve));
+      await context.route(/[?&]r=config\b/, async (route) => {
+        await configHeld;
+        await route.continue();
+      });
+      const page = await context.newPage();
+      const configAsked = page.waitForRequest(/[?&]r=config\b/);
+      await page.goto(backend.url + '/');
+      await configAsked;
+      // The script runs and waits for the configuration: the page's launch screen still covers it.
+      expect(await page.locator('#launch').isVisible()).toBe(true);
+      // Past the wait the app draws its own launch screen, and the page's is gone.
+      await waitUntil(async () => (await page.locator('#launch').count()) === 0, 5000, 'the page launch screen to go');
+      expect(await page.getByText('ads 演示', { exact: true }).count()).toBe(1);
+      releaseConfig();
+      expect(await tabLabels(page)).toEqual(['视频', '短剧', '小说', '社区', '我的']);
+      await context.close();
+    } finally {
+      await backend.close();
+    }
+  });
+
   test('an unknown enabled module shows its coming-soon page', async () => {
     const backend = await startBackend({
       config: {

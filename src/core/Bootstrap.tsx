@@ -1,4 +1,6 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
+
+import { removePageLaunch } from '@/ui/pageLaunch';
 
 import { App, StartupFailure } from './App';
 import { configSource } from './appConfig';
@@ -28,6 +30,10 @@ export function Bootstrap() {
       (error: unknown) => setState({ ready: false, error: failureText(error) }),
     );
   }, []);
+  const drawn = state.ready || state.error !== undefined;
+  useLayoutEffect(() => {
+    if (drawn) removePageLaunch();
+  }, [drawn]);
   if (state.error !== undefined) return <StartupFailure message={state.error} />;
   return state.ready ? <App /> : null;
 }

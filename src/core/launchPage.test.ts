@@ -5,8 +5,8 @@ import { appTheme } from '@/ui/theme';
 
 import { APP_TITLE } from './LaunchScreen';
 
-// The web page draws the launch screen itself until the script has loaded; it has to look like the
-// app's own, or the start flickers.
+// The web page draws the launch screen itself until the app's first screen; it has to look like
+// the app's own, or the start flickers.
 const page = fs.readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
 
 const launchStyle = /<style id="launch-style">([\s\S]*?)<\/style>/.exec(page)?.[1] ?? '';
@@ -17,8 +17,8 @@ function rule(selector: string): string {
   return match[1];
 }
 
-test('the page shows the app title in the launch screen until the app replaces it', () => {
-  expect(page).toMatch(new RegExp(`<div id="root">\\s*<div class="launch">[\\s\\S]*<div class="launch-title">${APP_TITLE}</div>`));
+test('the page shows the app title in its launch screen, which the app removes by its id', () => {
+  expect(page).toMatch(new RegExp(`<div id="launch" class="launch">[\\s\\S]*<div class="launch-title">${APP_TITLE}</div>`));
 });
 
 test('the page launch screen has the colours of the app theme', () => {
