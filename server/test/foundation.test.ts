@@ -251,42 +251,38 @@ async function rawExchange(target: TestServer, head: string, pieces: string[] = 
   return { text, closed: answered };
 }
 
-/** A signed POST whose body is sent chunked, one write per piece. */
-function chunkedPost(target: TestServer, route: string, pieces: string[]): Promise<{ text: string; closed: boolean }> {
-  const body = pieces.join('');
+/** The identity and signature headers of a request, signed with Node's own crypto. */
+function signedHeaders(target: TestServer, method: 'GET' | 'POST', route: string, body = ''): Record<string, string> {
   const timestamp = String(Math.floor(target.clock.nowMs() / 1000));
   const nonce = newNonce();
   const digest = crypto.createHash('sha256').update(body).digest('hex');
-  const sign = crypto.createHmac('sha256', SECRET).update(['POST', route, timestamp, nonce, digest].join('\n')).digest('hex');
+  const sign = crypto.createHmac('sha256', SECRET).update([method, route, timestamp, nonce, digest].join('\n')).digest('hex');
+  return { 'X-App-Id': APP_ID, 'X-Timestamp': timestamp, 'X-Nonce': nonce, 'X-Device-Id': DEVICE_ID, 'X-App-Version': '1', 'X-Sign': sign };
+}
+
+const headLines = (headers: Record<string, string>) =>
+  Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+
+/** A signed POST whose body is sent chunked, one write per piece. */
+function chunkedPost(target: TestServer, route: string, pieces: string[]): Promise<{ text: string; closed: boolean }> {
   const head =
     `POST ${API_PATH}?r=${encodeURIComponent(route)} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
-    `Transfer-Encoding: chunked\r\nX-App-Id: ${APP_ID}\r\nX-Timestamp: ${timestamp}\r\nX-Nonce: ${nonce}\r\n` +
-    `X-Device-Id: ${DEVICE_ID}\r\nX-App-Version: 1\r\nX-Sign: ${sign}\r\n\r\n`;
+    `Transfer-Encoding: chunked\r\n${headLines(signedHeaders(target, 'POST', route, pieces.join('')))}\r\n`;
   const chunks = pieces.map((piece) => `${Buffer.byteLength(piece).toString(16)}\r\n${piece}\r\n`);
   return rawExchange(target, head, [...chunks, '0\r\n\r\n']);
 }
 
 /** The bytes of a signed keep-alive GET. */
 function signedGetText(target: TestServer, route: string): string {
-  const timestamp = String(Math.floor(target.clock.nowMs() / 1000));
-  const nonce = newNonce();
-  const digest = crypto.createHash('sha256').update('').digest('hex');
-  const sign = crypto.createHmac('sha256', SECRET).update(['GET', route, timestamp, nonce, digest].join('\n')).digest('hex');
-  return (
-    `GET ${API_PATH}?r=${route} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-App-Id: ${APP_ID}\r\nX-Timestamp: ${timestamp}\r\n` +
-    `X-Nonce: ${nonce}\r\nX-Device-Id: ${DEVICE_ID}\r\nX-App-Version: 1\r\nX-Sign: ${sign}\r\n\r\n`
-  );
+  return `GET ${API_PATH}?r=${route} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headLines(signedHeaders(target, 'GET', route))}\r\n`;
 }
 
 /** A signed GET through Node's client, which leaves a compressed body as it came. */
 function rawSignedGet(target: TestServer, route: string, query: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  const timestamp = String(Math.floor(target.clock.nowMs() / 1000));
-  const nonce = newNonce();
-  const digest = crypto.createHash('sha256').update('').digest('hex');
-  const sign = crypto.createHmac('sha256', SECRET).update(['GET', route, timestamp, nonce, digest].join('\n')).digest('hex');
-  const signed = { 'X-App-Id': APP_ID, 'X-Timestamp': timestamp, 'X-Nonce': nonce, 'X-Device-Id': DEVICE_ID, 'X-App-Version': '1', 'X-Sign': sign };
   return new Promise((resolve, reject) => {
-    const request = http.get(`${target.url}${API_PATH}?r=${route}${query}`, { headers: { ...signed, ...headers } }, (response) => {
+    const request = http.get(`${target.url}${API_PATH}?r=${route}${query}`, { headers: { ...signedHeaders(target, 'GET', route), ...headers } }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
