@@ -188,10 +188,7 @@ export function refusalAnswer(error: unknown): ApiAnswer {
 
 function successAnswer(data: unknown): ApiAnswer {
   try {
-    if (data instanceof JsonText) {
-      const gzipBody = data.successGzip();
-      return gzipBody === undefined ? { status: 200, body: data.successBody() } : { status: 200, body: data.successBody(), gzipBody };
-    }
+    if (data instanceof JsonText) return { status: 200, body: data.successBody(), gzipBody: data.successGzip() };
     return { status: 200, body: wireBody(envelopeText(success(data))) };
   } catch (error) {
     // Data that cannot be written as JSON (a cycle, a BigInt) is the server's fault.
