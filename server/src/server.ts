@@ -16,6 +16,7 @@ import { answerClientError } from './http/clientErrors';
 import { apiListener, isApiTarget } from './http/apiListener';
 import { addCorsHeaders } from './http/cors';
 import { newRequestId, noteFailure, registerRequestLog, requestLogger, type LogLevel } from './http/requestLog';
+import { RequestMessage } from './http/requestHeaders';
 import { refuseBadPath, registerStatic } from './http/staticFiles';
 import { registerImageRoutes } from './images/routes';
 import { registerGuardedMediaRoute } from './media/playToken';
@@ -106,7 +107,7 @@ type RequestListener = (request: http.IncomingMessage, response: http.ServerResp
  */
 function serverWithApi(api: () => RequestListener | undefined): FastifyServerFactory {
   return (fastifyHandler, options) => {
-    const server = http.createServer((request, response) => {
+    const server = http.createServer({ IncomingMessage: RequestMessage }, (request, response) => {
       const handleApi = api();
       if (handleApi && API_METHODS.has(request.method ?? '') && isApiTarget(request.url ?? '', API_PATH)) {
         handleApi(request, response);

@@ -141,13 +141,14 @@ describe('identity and signature checks', () => {
 
 describe('request signer', () => {
   const emptyDigest = crypto.createHash('sha256').update('').digest('hex');
-  // Keys shorter than, as long as and longer than the hash block; routes that fit its buffer and not.
+  // Keys shorter than, as long as and longer than the hash block, ASCII and not; long and non-ASCII routes.
   test.each([
     ['an empty key', '', 'GET', 'config', ''],
     ['a short key', SECRET, 'GET', 'home', ''],
     ['a key of one block', 'k'.repeat(64), 'GET', 'config', ''],
     ['a key longer than a block', 'k'.repeat(65), 'GET', 'config', ''],
     ['a non-ASCII key and route', 'clé', 'GET', 'réglages/été', ''],
+    ['an ASCII key and a non-ASCII route', SECRET, 'GET', 'réglages/été', ''],
     ['a route longer than the kept buffer', SECRET, 'GET', 'r'.repeat(600), ''],
     ['a POST body', SECRET, 'POST', 'user/login', '{"account":"demo","password":"demo1234"}'],
   ])('signs as HMAC-SHA256 does, with %s', (_name, secret, method, route, body) => {
@@ -308,13 +309,30 @@ describe('the entry over HTTP', () => {
 
   test.each([
     ['gzip refused by its weight', 'home', '&module=video', 'gzip;q=0', 200, 0],
-    ['a small cached answer', 'config', '', 'gzip', 200, 0],
     ['a refusal', 'home', '&module=nothing', 'gzip', 400, 40002],
   ])('%s goes as it is', async (_name, route, query, acceptEncoding, status, code) => {
     const answer = await rawSignedGet(server, route, query, { 'Accept-Encoding': acceptEncoding });
     expect(answer.status).toBe(status);
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(answer.body.toString('utf8')).code).toBe(code);
+  });
+
+  test('the configuration goes gzipped, unless it is too small to gain from it', async () => {
+    const packed = await rawSignedGet(server, 'config', '', { 'Accept-Encoding': 'gzip' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(packed.body).toString('utf8'))).toMatchObject({ code: 0, data: { modules: expect.any(Array) } });
+
+    const file = path.join(tempDataDir(), 'config.json');
+    fs.writeFileSync(file, JSON.stringify({ modules: [] }));
+    const small = await startTestServer({ configFile: file });
+    try {
+      const answer = await rawSignedGet(small, 'config', '', { 'Accept-Encoding': 'gzip' });
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.headers.vary).toBeUndefined();
+      expect(JSON.parse(answer.body.toString('utf8'))).toEqual({ code: 0, msg: 'ok', data: { modules: [] } });
+    } finally {
+      await small.close();
+    }
   });
 
   test('requests sent one behind the other on a connection get their answers whole and in order', async () => {

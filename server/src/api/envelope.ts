@@ -28,8 +28,11 @@ function wireBytes(bytes: Buffer): WireBody {
   return bytes.length <= ONE_PIECE_BYTES ? bytes.toString('latin1') : bytes;
 }
 
-/** A smaller body fits a packet or two as it is; compressing it saves the client next to nothing. */
-export const GZIP_MIN_BYTES = 1024;
+/**
+ * A cached answer is compressed once, so its gzipped form costs no time per request: it is worth
+ * sending whenever it is smaller. Below this size JSON gains too little to be worth the header.
+ */
+export const GZIP_MIN_BYTES = 256;
 
 /** Data already written as JSON text (a cached answer); sent as it is, not encoded again. */
 export class JsonText {
@@ -53,7 +56,8 @@ export class JsonText {
   successGzip(): WireBody | undefined {
     if (this.gzipped === undefined) {
       const bytes = this.bytes();
-      this.gzipped = bytes.length < GZIP_MIN_BYTES ? null : wireBytes(zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }));
+      const packed = bytes.length < GZIP_MIN_BYTES ? undefined : zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION });
+      this.gzipped = packed && packed.length < bytes.length ? wireBytes(packed) : null;
     }
     return this.gzipped ?? undefined;
   }

@@ -36,38 +36,35 @@ const SHA256_BYTES = 32;
 
 /**
  * HMAC-SHA256 under one key, with the key's padded blocks made once: each signature is then two
- * one-shot hashes over buffers kept for it, instead of a new HMAC object per request. The output
- * is the standard HMAC's, byte for byte.
+ * one-shot hashes, instead of a new HMAC object per request. The inner block goes in as text ahead
+ * of the string to sign, which spares writing that string into a buffer first; that needs the
+ * block to be ASCII, which UTF-8 leaves as it is. It is for every ASCII key of a block or less (a
+ * secret of hex or base64 digits); any other key is signed through an HMAC object. The output is
+ * the standard HMAC's, byte for byte.
  */
 export class RequestSigner {
-  private readonly inner: Buffer;
+  private readonly innerBlock: string | undefined;
   private readonly outer: Buffer;
 
-  constructor(secret: string) {
+  constructor(private readonly secret: string) {
     let key = Buffer.from(secret, 'utf8');
     if (key.length > SHA256_BLOCK) key = crypto.createHash('sha256').update(key).digest();
-    this.inner = Buffer.alloc(SHA256_BLOCK + 256, 0x36);
+    const inner = Buffer.alloc(SHA256_BLOCK, 0x36);
     this.outer = Buffer.alloc(SHA256_BLOCK + SHA256_BYTES, 0x5c);
     for (let i = 0; i < key.length; i++) {
-      this.inner[i] ^= key[i];
+      inner[i] ^= key[i];
       this.outer[i] ^= key[i];
     }
+    this.innerBlock = inner.every((byte) => byte < 0x80) ? inner.toString('latin1') : undefined;
   }
 
   /** The signature of a request, as lowercase hex. */
   sign(method: string, route: string, timestamp: string, nonce: string, body: Buffer): string {
     const digest = body.length === 0 ? EMPTY_BODY_DIGEST : sha256Hex(body);
     const text = `${method.toUpperCase()}\n${route}\n${timestamp}\n${nonce}\n${digest}`;
-    const length = SHA256_BLOCK + Buffer.byteLength(text, 'utf8');
-    let inner = this.inner;
-    // A long route name does not fit the kept buffer; such a request gets a buffer of its own.
-    if (length > inner.length) {
-      inner = Buffer.alloc(length);
-      this.inner.copy(inner, 0, 0, SHA256_BLOCK);
-    }
-    inner.write(text, SHA256_BLOCK, 'utf8');
+    if (this.innerBlock === undefined) return crypto.createHmac('sha256', this.secret).update(text, 'utf8').digest('hex');
     // The inner digest as a binary string: one returned as a Buffer costs more than the conversion.
-    this.outer.write(crypto.hash('sha256', inner.subarray(0, length), 'binary'), SHA256_BLOCK, 'binary');
+    this.outer.write(crypto.hash('sha256', this.innerBlock + text, 'binary'), SHA256_BLOCK, 'binary');
     return crypto.hash('sha256', this.outer, 'hex');
   }
 }

@@ -26,13 +26,14 @@ function headerList(headers: Readonly<Record<string, string>>): HeaderList {
   return Object.entries(headers).flat();
 }
 
-/** Headers of every API answer besides its length. */
+/**
+ * Headers of every API answer besides its length. A script reads nothing of an answer but its
+ * body and type, so the headers that media answers expose to one are not needed here.
+ */
 const ANSWER_HEADERS = headerList({
-  ...CORS_HEADERS,
+  'Access-Control-Allow-Origin': CORS_HEADERS['Access-Control-Allow-Origin'],
   'Cache-Control': 'no-store',
   'Content-Type': 'application/json; charset=utf-8',
-  // Whether an answer comes gzipped depends on the request's Accept-Encoding.
-  Vary: 'Accept-Encoding',
 });
 
 const PREFLIGHT_ANSWER_HEADERS = headerList({ ...CORS_HEADERS, ...PREFLIGHT_HEADERS });
@@ -89,9 +90,13 @@ export function apiListener(options: ApiListenerOptions): (request: IncomingMess
   function send(request: IncomingMessage, response: ServerResponse, startedAt: number, route: string, answer: ApiAnswer): void {
     const headers = ANSWER_HEADERS.slice();
     let body = answer.body;
-    if (answer.gzipBody !== undefined && acceptsGzip(request.headers['accept-encoding'])) {
-      body = answer.gzipBody;
-      headers.push('Content-Encoding', 'gzip');
+    if (answer.gzipBody !== undefined) {
+      // Whether such an answer comes gzipped depends on the request's Accept-Encoding.
+      headers.push('Vary', 'Accept-Encoding');
+      if (acceptsGzip(request.headers['accept-encoding'])) {
+        body = answer.gzipBody;
+        headers.push('Content-Encoding', 'gzip');
+      }
     }
     headers.push('Content-Length', String(body.length));
     response.writeHead(answer.status, withClose(headers, options.isStopping()));
