@@ -1,10 +1,10 @@
 import { IncomingMessage } from 'node:http';
 
 /**
- * Names that every signed request carries, and that Node files as it does any name it has no
- * rule of its own for: repeats joined by ", ". Node lower-cases such a name, matches it against
- * its table twice, and keys the headers object with a string it has just cut, which has to be
- * looked up again before it can be a key. These names arrive in one of two forms (the app's
+ * The names every signed request carries, and three that most requests carry, all of which Node
+ * files under one rule: repeats joined by ", ". For such a name Node lower-cases it, matches it
+ * against its table twice, and keys the headers object with a string it has just cut, which has
+ * to be looked up again before it can be a key. These names arrive in one of two forms (the app's
  * "X-App-Id", or all lower case), so a table gives the key at once.
  */
 const JOINED_NAMES = ['x-app-id', 'x-timestamp', 'x-nonce', 'x-sign', 'x-device-id', 'x-app-version', 'connection', 'accept-encoding', 'accept'];
