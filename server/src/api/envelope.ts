@@ -37,7 +37,7 @@ export const GZIP_MIN_BYTES = 256;
 /** Data already written as JSON text (a cached answer); sent as it is, not encoded again. */
 export class JsonText {
   private wire: WireBody | undefined;
-  /** null: the body is too small to be worth compressing. */
+  /** null: the body is too small to be worth compressing, or gzip does not make it smaller. */
   private gzipped: WireBody | null | undefined;
 
   constructor(readonly text: string) {}
