@@ -1,12 +1,11 @@
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { AppState, useWindowDimensions, type AppStateStatus } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { MINE_TITLE, MinePage } from '@/account/MinePage';
 import { adManager } from '@/ads/adManager';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
+import { DecorativeIcon } from '@/ui/DecorativeIcon';
 import { MINE_TAB, tabRouteNames } from '@/ui/linking';
 import { reserveMessageBottom } from '@/ui/messages';
 import { PageScope } from '@/ui/PageScope';
@@ -14,9 +13,10 @@ import { PageScope } from '@/ui/PageScope';
 import type { ModuleEntry } from './appConfig';
 import { DeferredTabPage } from './DeferredTabPage';
 import { moduleIcon, modulePage, sendFirstRequests } from './moduleTable';
+import { createShellTabNavigator, type ShellTabBarProps, type ShellTabOptions } from './ShellTabNavigator';
 import { RAIL_MIN_WIDTH, ShellTabs } from './ShellTabs';
 
-const Tab = createBottomTabNavigator();
+const Tab = createShellTabNavigator();
 
 /** The holder of the shell's tabs, for the link that skips to them. */
 export const SHELL_TABS_ID = 'shell-tabs';
@@ -24,7 +24,7 @@ export const SHELL_TABS_ID = 'shell-tabs';
 interface ShellTab {
   routeName: string;
   label: string;
-  options: { title: string; tabBarIcon: (props: { color: string; size: number }) => React.ReactElement };
+  options: ShellTabOptions;
   /** The screen's content; one function per tab for the shell's life, so a redraw of the shell leaves the pages alone. */
   screen: () => React.ReactElement;
 }
@@ -33,7 +33,7 @@ function shellTab(routeName: string, label: string, icon: string, page: () => Re
   return {
     routeName,
     label,
-    options: { title: label, tabBarIcon: ({ color, size }) => <Icon source={icon} color={color} size={size} /> },
+    options: { title: label, tabBarIcon: ({ color, size }) => <DecorativeIcon name={icon} color={color} size={size} /> },
     screen: () => (
       <PageScope kind="tab">
         <DeferredTabPage>{page()}</DeferredTabPage>
@@ -103,7 +103,7 @@ export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
   );
 
   const tabBar = useCallback(
-    (props: BottomTabBarProps) =>
+    (props: ShellTabBarProps) =>
       rail ? (
         <ShellTabs {...props} layout="rail" tabsId={SHELL_TABS_ID} />
       ) : (
@@ -111,13 +111,8 @@ export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
       ),
     [rail, onTabBarHeight],
   );
-  const screenOptions = useMemo(
-    () => ({ headerShown: false, lazy: false, tabBarPosition: rail ? ('left' as const) : ('bottom' as const) }),
-    [rail],
-  );
-
   return (
-    <Tab.Navigator tabBar={tabBar} screenOptions={screenOptions}>
+    <Tab.Navigator tabBar={tabBar} tabBarPosition={rail ? 'left' : 'bottom'}>
       {tabs.map((tab) => (
         <Tab.Screen key={tab.routeName} name={tab.routeName} options={tab.options}>
           {tab.screen}

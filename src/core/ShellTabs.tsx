@@ -1,4 +1,3 @@
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -6,9 +5,11 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { ArrowKeyTabs } from '@/ui/ArrowKeyTabs';
 import { RAIL_WIDTH } from '@/ui/pageColumnSize';
 
+import type { ShellTabBarProps } from './ShellTabNavigator';
+
 export { RAIL_MIN_WIDTH } from '@/ui/pageColumnSize';
 
-type ShellTabsProps = BottomTabBarProps & {
+type ShellTabsProps = ShellTabBarProps & {
   /** A bar along the bottom, or a navigation rail down the side (desktop widths). */
   layout: 'bar' | 'rail';
   /** Names the holder, for the link that skips to the tabs. */

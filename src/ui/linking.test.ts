@@ -39,6 +39,7 @@ describe('page addresses', () => {
   test.each([
     ['/', SHELL],
     ['', SHELL],
+    ['/?from=share#top', SHELL],
     ['/novel', tab('novel')],
     ['/mine', tab('mine')],
     ['/video/', tab('video')],

@@ -243,6 +243,9 @@ function pageFromAddress(route: RouteLike): RouteLike | undefined {
  * for "/" and for anything unknown or malformed.
  */
 export function stateFromAddress(path: string): AddressState {
+  const segments = path.split(/[?#]/)[0].split('/').filter((s) => s !== '');
+  // The address every start without a link has: no need to build the parser's patterns for it.
+  if (segments.length === 0) return SHELL;
   let parsed: StateLike | undefined;
   try {
     parsed = defaultStateFromPath(path, linkingConfig) as StateLike | undefined;
@@ -254,7 +257,6 @@ export function stateFromAddress(path: string): AddressState {
     const page = pageFromAddress(top);
     return page ? { index: 1, routes: [{ name: 'Launch' }, page] } : SHELL;
   }
-  const segments = path.split(/[?#]/)[0].split('/').filter((s) => s !== '');
   if (segments.length === 1 && KEY.test(segments[0])) {
     // Unknown tab names fall back to the first tab when the shell's tabs are built.
     return { routes: [{ name: 'Launch', state: { routes: [{ name: segments[0] }] } }] };
