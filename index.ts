@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { Bootstrap } from '@/core/Bootstrap';
+import { Bootstrap, startApp } from '@/core/Bootstrap';
 import { preloadIconFont } from '@/ui/iconFont';
 
 preloadIconFont();
+void startApp();
 registerRootComponent(Bootstrap);
