@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { adManager } from '@/ads/adManager';
+import { navigationRef } from '@/ui/navigation';
 
 import { ApiClient, ApiException } from './apiClient';
 import { apiProvider } from './apiProvider';
@@ -182,6 +183,23 @@ describe('launch screen and shell', () => {
     });
     fireEvent.press(screen.getAllByRole('tab')[2]);
     expect(screen.getByText('敬请期待')).toBeTruthy();
+  });
+
+  test('back from another tab returns to the first; a tab already selected stays put when pressed', async () => {
+    installClient([async () => CONFIG]);
+    render(<App />);
+    await screen.findAllByText('小说');
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+    });
+    fireEvent.press(screen.getByRole('tab', { name: '社区' }));
+    fireEvent.press(screen.getByRole('tab', { name: '社区' }));
+    expect(screen.getByRole('tab', { name: '社区', selected: true })).toBeTruthy();
+    expect(navigationRef.canGoBack()).toBe(true);
+    act(() => navigationRef.goBack());
+    expect(screen.getByRole('tab', { name: '视频', selected: true })).toBeTruthy();
+    // On the first tab the shell has nothing to go back to: the system's back leaves the app.
+    expect(navigationRef.canGoBack()).toBe(false);
   });
 
   test('empty modules leave only 我的', async () => {
