@@ -1,7 +1,7 @@
 // `npm run bench`: every performance figure of the app beside a baseline measured in the same run.
 // Builds the web client, the empty baseline app and the bench tools when they are missing or stale,
 // then measures in interleaved rounds and prints medians and ratios. Not a test: nothing fails here.
-//   BENCH_ROUNDS=n  rounds of the browser and back-end figures (default 15 and 11)
+//   BENCH_ROUNDS=n  rounds of the browser and back-end figures (default 15 and 21)
 //   BENCH_LOAD_PROCESSES=n  load-generating processes of the throughput figures (default 4)
 //   --only=frame,bundle,served,server,logins,signing,lighthouse,feed  a subset of the figures
 //   FEED_POSTS=n  length of the community feed scrolled by "feed" (default 5,000)
@@ -303,11 +303,12 @@ async function load(url: string, kind: LoadKind, connections: number, durationMs
  * in a third of the rounds, and the ratio is the median of the rounds' ratios, each taken between
  * windows seconds apart, so a change in the machine's load between rounds moves both sides of a
  * ratio alike. On a shared virtual machine one window's rate can be half the next's;
- * eleven rounds keep one such window from moving the median far.
+ * one round's ratio ranges from about 0.3 to 0.8, and the median of 21 such rounds moves less
+ * from run to run than that of 11.
  */
 async function serverThroughput(app: Backend): Promise<void> {
   const bare = await spawnChild([join(__dirname, 'bareRoute.ts')]);
-  const rounds = roundsEnv || 11;
+  const rounds = roundsEnv || 21;
   const figures: Record<'bare' | 'config' | 'home', number[]> = { bare: [], config: [], home: [] };
   const homeP99: number[] = [];
   let errors = 0;
