@@ -44,6 +44,13 @@ const CONFIG = {
   ],
 };
 
+/** The bar takes touches only once it has been measured. */
+function measureTabBar() {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+}
+
 async function flushFrames() {
   await act(async () => {
     jest.advanceTimersByTime(100);
@@ -108,10 +115,7 @@ describe('launch screen and shell', () => {
     await flushFrames();
     expect(screen.queryByText('敬请期待')).toBeNull();
     expect(screen.getByText('敬请期待', { includeHiddenElements: true })).toBeTruthy();
-    // The bar takes touches only once it has been measured.
-    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-    });
+    measureTabBar();
     fireEvent.press(screen.getAllByRole('tab')[2]);
     await flushFrames();
     expect(screen.getByText('敬请期待')).toBeTruthy();
@@ -162,9 +166,7 @@ describe('launch screen and shell', () => {
     ]);
     expect(await screen.findByText('video 一')).toBeTruthy();
     expect(screen.queryByText('novel 一', { includeHiddenElements: true })).toBeNull();
-    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-    });
+    measureTabBar();
     fireEvent.press(screen.getByRole('tab', { name: '小说' }));
     expect(await screen.findByText('novel 一')).toBeTruthy();
     // Drawn once, it stays: back on the first tab, the other page keeps its content.
@@ -178,9 +180,7 @@ describe('launch screen and shell', () => {
     installClient([async () => CONFIG]);
     render(<App />);
     await screen.findAllByText('商城');
-    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-    });
+    measureTabBar();
     fireEvent.press(screen.getAllByRole('tab')[2]);
     expect(screen.getByText('敬请期待')).toBeTruthy();
   });
@@ -189,9 +189,7 @@ describe('launch screen and shell', () => {
     installClient([async () => CONFIG]);
     render(<App />);
     await screen.findAllByText('小说');
-    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-    });
+    measureTabBar();
     fireEvent.press(screen.getByRole('tab', { name: '社区' }));
     fireEvent.press(screen.getByRole('tab', { name: '社区' }));
     expect(screen.getByRole('tab', { name: '社区', selected: true })).toBeTruthy();
