@@ -149,7 +149,7 @@ describe('request signer', () => {
     ['a key longer than a block', 'k'.repeat(65), 'GET', 'config', ''],
     ['a non-ASCII key and route', 'clé', 'GET', 'réglages/été', ''],
     ['an ASCII key and a non-ASCII route', SECRET, 'GET', 'réglages/été', ''],
-    ['a route longer than the kept buffer', SECRET, 'GET', 'r'.repeat(600), ''],
+    ['a long route', SECRET, 'GET', 'r'.repeat(600), ''],
     ['a POST body', SECRET, 'POST', 'user/login', '{"account":"demo","password":"demo1234"}'],
   ])('signs as HMAC-SHA256 does, with %s', (_name, secret, method, route, body) => {
     const signer = new RequestSigner(secret);
