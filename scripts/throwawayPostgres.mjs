@@ -118,14 +118,16 @@ export async function startThrowawayPostgres({ port, parentDir = os.tmpdir(), fs
 }
 
 // `node scripts/throwawayPostgres.mjs`: starts one and prints its address until Ctrl-C.
+// No top-level await: Jest's CommonJS transform loads this module for tests too.
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const server = await startThrowawayPostgres();
-  console.log(server.url);
-  const stop = () => {
-    server.stop();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  setInterval(() => {}, 1 << 30);
+  void startThrowawayPostgres().then((server) => {
+    console.log(server.url);
+    const stop = () => {
+      server.stop();
+      process.exit(0);
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+    setInterval(() => {}, 1 << 30);
+  });
 }
