@@ -45,7 +45,7 @@ export interface LoadedConfig {
 export type ConfigState = RunState<LoadedConfig>;
 
 /** Reads the "data" of route "config"; a malformed module list makes the whole configuration unusable. */
-export function readConfig(data: unknown): LoadedConfig {
+function readConfig(data: unknown): LoadedConfig {
   if (!isJsonObject(data)) throw new FormatError('配置不是 JSON 对象');
   return { config: data, modules: selectModules(data) };
 }
