@@ -21,7 +21,7 @@ export function SearchPage() {
   const state = useStore(session);
   const [input, setInput] = useState('');
 
-  useEffect(() => () => session.close(), [session]);
+  useEffect(() => () => session.dispose(), [session]);
 
   const body = searchBody(state);
   return (

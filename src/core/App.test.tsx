@@ -8,7 +8,7 @@ import { ApiClient, ApiException } from './apiClient';
 import { apiProvider } from './apiProvider';
 import { App } from './App';
 import { configSource } from './appConfig';
-import { Store } from './store';
+import { LatestRunner } from './latestRunner';
 
 type Answer = () => Promise<unknown>;
 
@@ -61,7 +61,7 @@ describe('launch screen and shell', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     // A fresh source per test: the module singleton keeps its value for the process.
-    Object.assign(configSource as unknown as object, { started: false, store: new Store({ status: 'loading' }) });
+    Object.assign(configSource as unknown as object, { started: false, runner: new LatestRunner() });
   });
   afterEach(() => {
     // After-frame steps go through a frame callback and then a timer: run both rounds.

@@ -70,8 +70,9 @@ export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
     return [...moduleTabs, shellTab(MINE_TAB, MINE_TITLE, 'account-outline', () => <MinePage />)];
   }, [modules]);
   // The pages are created with the shell but draw in the frames after it: their requests need not
-  // wait for that, and leave as the shell is made (once per module; the page takes the answer).
-  useMemo(() => sendFirstRequests(modules), [modules]);
+  // wait for that, and leave as soon as the shell is in place (once per module; the page takes
+  // the answer).
+  useEffect(() => sendFirstRequests(modules), [modules]);
 
   useEffect(() => {
     scheduleAfterFrame(() => {

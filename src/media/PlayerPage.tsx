@@ -62,7 +62,7 @@ export function PlayerPage() {
 
   useEffect(() => {
     playback.start();
-    return () => playback.close();
+    return () => playback.dispose();
   }, [playback]);
 
   useEffect(
