@@ -5,6 +5,8 @@ import { extname, join, normalize, relative, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
 
+import { createDatabase, startCluster } from '../scripts/cluster.mjs';
+
 
 export const ROOT = join(__dirname, '..');
 /** The exported web client under test; WEB_OUT_DIR picks another build folder. */
@@ -46,6 +48,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     configFile = join(dataDir, 'config.json');
     writeFileSync(configFile, JSON.stringify(options.config));
   }
+  if (process.env.E2E_CLUSTER === '1') return startClusterBackend(options, dataDir, webDir, configFile);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -65,6 +68,30 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     dataDir,
     close: server.close,
   };
+}
+
+/** The database of each data folder a cluster back end was started with, so a restart finds its data. */
+const clusterDatabases = new Map<string, string>();
+
+/** With E2E_CLUSTER=1: a load balancer over two instances on a database of their own. */
+async function startClusterBackend(options: BackendOptions, dataDir: string, webDir: string, configFile?: string): Promise<Backend> {
+  const server = process.env.E2E_DATABASE_URL;
+  if (!server) throw new Error('E2E_CLUSTER=1 needs E2E_DATABASE_URL, which the globalSetup of jest.e2e.config.js sets');
+  let databaseUrl = clusterDatabases.get(dataDir);
+  if (!databaseUrl) {
+    databaseUrl = createDatabase(server, `e2e_${process.pid}_${clusterDatabases.size + 1}`);
+    clusterDatabases.set(dataDir, databaseUrl);
+  }
+  const cluster = await startCluster({
+    instances: 2,
+    port: options.port ?? 0,
+    adPort: 0,
+    databaseUrl,
+    configFile,
+    webDir,
+    env: options.signingSecret ? { EXPO_PUBLIC_SIGNING_SECRET: options.signingSecret } : {},
+  });
+  return { url: cluster.url, adNetworkUrl: cluster.adNetworkUrl, port: cluster.port, dataDir, close: cluster.stop };
 }
 
 /** Runs the demo back end as its own process, as `npm run server` does, and waits for its address. */

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { freePort, postgresAvailable, startThrowawayPostgres } from './throwawayPostgres.mjs';
+import { freePort, postgresAvailable, postgresBinDir, startThrowawayPostgres } from './throwawayPostgres.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -54,6 +54,26 @@ export function withoutPassword(databaseUrl) {
   } catch {
     return '(an unreadable DATABASE_URL)';
   }
+}
+
+/**
+ * Makes database `name` on the PostgreSQL server that `serverUrl` reaches (as a user that may create
+ * databases) and returns its address.
+ */
+export function createDatabase(serverUrl, name) {
+  const url = new URL(serverUrl);
+  const bin = postgresBinDir();
+  const createdb = bin ? path.join(bin, 'createdb') : 'createdb';
+  const args = ['-h', url.hostname, '-p', url.port || '5432', '-U', decodeURIComponent(url.username || 'postgres'), name];
+  const result = spawnSync(createdb, args, {
+    encoding: 'utf8',
+    env: { ...process.env, PGPASSWORD: decodeURIComponent(url.password) },
+  });
+  if (result.status !== 0) {
+    throw new Error(`creating database ${name} on ${withoutPassword(serverUrl)} failed: ${(result.stderr || result.error?.message || '').trim()}`);
+  }
+  url.pathname = `/${encodeURIComponent(name)}`;
+  return url.toString();
 }
 
 /** The HAProxy configuration: one frontend for the back end and one for the ad network, each over every instance. */
@@ -221,6 +241,9 @@ async function stopChild(state, signal = 'SIGTERM') {
  * Starts PostgreSQL (a throwaway one unless `databaseUrl` is given), `instances` back ends on it and
  * HAProxy in front. `port`/`adPort` are the load balancer's (0 picks free ones). `log` receives the
  * children's output lines; `onUnexpectedExit` is called once when a child dies that nobody stopped.
+ * @param {{ instances?: number, port?: number, adPort?: number, databaseUrl?: string, host?: string,
+ *   configFile?: string, webDir?: string, publicOrigin?: string, adNetworkOrigin?: string,
+ *   env?: Record<string, string>, log?: (line: string) => void, onUnexpectedExit?: (error: Error) => void }} [options]
  */
 export async function startCluster({
   instances = DEFAULT_INSTANCES,
