@@ -77,13 +77,14 @@ export function createDatabase(serverUrl, name) {
 }
 
 /** The HAProxy configuration: one frontend for the back end and one for the ad network, each over every instance. */
-export function haproxyConfig({ host, port, adPort, instances }) {
+export function haproxyConfig({ host, port, adPort, instances, statsSocket }) {
   const servers = (portOf) =>
     instances.map((instance, index) => `  server instance${index + 1} 127.0.0.1:${portOf(instance)}`).join('\n');
   const bindHost = host.includes(':') ? `[${host}]` : host;
   return `global
   log stderr format raw local0 notice
   maxconn 4096
+  stats socket ${statsSocket} mode 600 level user
 
 defaults
   mode http
@@ -166,6 +167,31 @@ function startChild(name, command, args, { env, log }) {
     });
   });
   return state;
+}
+
+/**
+ * HAProxy's statistics from its socket: for every instance of each backend its state ("UP", "DOWN"…)
+ * and the number of requests it was given.
+ * @returns {Promise<{ backend: string, server: string, status: string, requests: number }[]>}
+ */
+function readStats(socketPath) {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const socket = net.connect(socketPath, () => socket.end('show stat\n'));
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (text += chunk));
+    socket.once('error', reject);
+    socket.once('end', () => {
+      const [header, ...lines] = text.trim().split('\n');
+      const names = header.replace(/^# /, '').split(',');
+      const rows = lines.map((line) => Object.fromEntries(line.split(',').map((value, index) => [names[index], value])));
+      resolve(
+        rows
+          .filter((row) => row.svname !== 'FRONTEND' && row.svname !== 'BACKEND')
+          .map((row) => ({ backend: row.pxname, server: row.svname, status: row.status, requests: Number(row.stot) })),
+      );
+    });
+  });
 }
 
 function describeExit({ code, signal }) {
@@ -272,18 +298,24 @@ export async function startCluster({
   const stop = () => {
     stopped ??= (async () => {
       stopping = true;
-      const errors = [];
       const instanceStates = children.filter((state) => state.name !== 'haproxy');
-      await Promise.all(instanceStates.map((state) => stopChild(state)));
-      const haproxy = children.find((state) => state.name === 'haproxy');
-      if (haproxy) await stopChild(haproxy);
-      try {
-        postgres?.stop();
-      } catch (error) {
-        errors.push(error);
+      if (instanceStates.length > 0) {
+        await Promise.all(instanceStates.map((state) => stopChild(state)));
+        log?.('Demo cluster: instances stopped');
       }
-      fs.rmSync(dir, { recursive: true, force: true });
-      if (errors.length > 0) throw errors[0];
+      const haproxy = children.find((state) => state.name === 'haproxy');
+      if (haproxy) {
+        await stopChild(haproxy);
+        log?.('Demo cluster: HAProxy stopped');
+      }
+      try {
+        if (postgres) {
+          postgres.stop();
+          log?.('Demo cluster: PostgreSQL stopped');
+        }
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
     })();
     return stopped;
   };
@@ -360,7 +392,8 @@ export async function startCluster({
     const running = await Promise.all(Array.from({ length: instances }, (_, index) => startInstance(index)));
 
     const configPath = path.join(dir, 'haproxy.cfg');
-    fs.writeFileSync(configPath, haproxyConfig({ host, port: lbPort, adPort: lbAdPort, instances: running }));
+    const statsSocket = path.join(dir, 'haproxy.sock');
+    fs.writeFileSync(configPath, haproxyConfig({ host, port: lbPort, adPort: lbAdPort, instances: running, statsSocket }));
     const haproxy = startChild('haproxy', haproxyBinary(), ['-f', configPath, '-db'], { env: process.env, log });
     children.push(haproxy);
     await waitForListening(haproxy, host, [lbPort, lbAdPort]);
@@ -376,6 +409,7 @@ export async function startCluster({
       postgres,
       instances: running,
       haproxyPid: haproxy.child.pid,
+      stats: () => readStats(statsSocket),
       stop,
     };
   } catch (error) {
