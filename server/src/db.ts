@@ -73,6 +73,17 @@ const MIGRATIONS: readonly Migration[] = [
   ) WITHOUT ROWID;
   `,
   moveNoncesToBatches,
+  // One history entry per item, at the place reached last; older versions kept one per place.
+  // Idempotent, so that a folder whose version was set back runs it again unharmed.
+  `
+  DELETE FROM history WHERE id IN (
+    SELECT id FROM (
+      SELECT id, ROW_NUMBER() OVER (PARTITION BY user_id, content_id ORDER BY updated_at DESC, id DESC) AS place
+      FROM history
+    ) WHERE place > 1
+  );
+  CREATE UNIQUE INDEX IF NOT EXISTS history_item ON history (user_id, content_id);
+  `,
 ];
 
 /** Accepted nonces are checked in memory and stored a batch to a row (see NonceStore). */
