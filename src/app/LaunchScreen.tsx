@@ -3,7 +3,9 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { adManager } from '@/ads/adManager';
+import { configSource, type AppConfig } from '@/core/appConfig';
 import { failureText } from '@/core/json';
+import { useConfigState } from '@/core/useConfigState';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { RAIL_MIN_WIDTH } from '@/ui/pageColumnSize';
 import { SkipLink } from '@/ui/SkipLink';
@@ -11,9 +13,7 @@ import { Spinner } from '@/ui/Spinner';
 import { LOAD_FAILED_PREFIX } from '@/ui/StatusViews';
 import { useAnnounce } from '@/ui/useAnnounce';
 
-import { configSource, type AppConfig } from './appConfig';
 import { MainShell, SHELL_TABS_ID } from './MainShell';
-import { useConfigState } from './useConfigState';
 
 export const APP_TITLE = 'ads 演示';
 export const RETRY = '重试';

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { adManager } from '@/ads/adManager';
+import { ApiClient, ApiException } from '@/core/apiClient';
+import { apiProvider } from '@/core/apiProvider';
+import { configSource } from '@/core/appConfig';
+import { Store } from '@/core/store';
 import { navigationRef } from '@/ui/navigation';
 
-import { ApiClient, ApiException } from './apiClient';
-import { apiProvider } from './apiProvider';
 import { App } from './App';
-import { configSource } from './appConfig';
-import { Store } from './store';
 
 type Answer = () => Promise<unknown>;
 
