@@ -18,13 +18,12 @@ import { hasSignedInToday, profileNickname, profileSubtitle, type ProfileRecord 
 import { profileHolder, type ProfileHolder } from './profileHolder';
 import { useProfile } from './useProfile';
 import { LOGIN_TITLE } from './loginSession';
+import { FAVORITES_TITLE, HISTORY_TITLE } from './texts';
 
 export const MINE_TITLE = '我的';
 export const SIGNED_TODAY = '今日已签到';
 export const DAILY_SIGN_IN = '每日签到领积分';
 export const REWARDED_SIGN_IN = '看视频领积分';
-export const FAVORITES_TITLE = '我的收藏';
-export const HISTORY_TITLE = '观看历史';
 export const SIGN_OUT = '退出登录';
 
 /**

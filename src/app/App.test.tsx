@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { adManager } from '@/ads/adManager';
+import { ApiClient, ApiException } from '@/core/apiClient';
+import { apiProvider } from '@/core/apiProvider';
+import { configSource } from '@/core/appConfig';
+import { LatestRunner } from '@/core/latestRunner';
 import { navigationRef } from '@/ui/navigation';
 
-import { ApiClient, ApiException } from './apiClient';
-import { apiProvider } from './apiProvider';
 import { App } from './App';
-import { configSource } from './appConfig';
-import { LatestRunner } from './latestRunner';
 
 type Answer = () => Promise<unknown>;
 

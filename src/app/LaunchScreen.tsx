@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { adManager } from '@/ads/adManager';
+import { configSource, type AppConfig } from '@/core/appConfig';
 import { failureText } from '@/core/json';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { RAIL_MIN_WIDTH } from '@/ui/pageColumnSize';
@@ -12,7 +13,6 @@ import { LOAD_FAILED_PREFIX } from '@/ui/StatusViews';
 import { useAnnounce } from '@/ui/useAnnounce';
 import { useStore } from '@/ui/useStore';
 
-import { configSource, type AppConfig } from './appConfig';
 import { MainShell, SHELL_TABS_ID } from './MainShell';
 
 export const APP_TITLE = 'ads 演示';

@@ -4,14 +4,14 @@ import { AppState, useWindowDimensions, type AppStateStatus } from 'react-native
 
 import { MINE_TITLE, MinePage } from '@/account/MinePage';
 import { adManager } from '@/ads/adManager';
+import type { ModuleEntry } from '@/core/appConfig';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { DecorativeIcon } from '@/ui/DecorativeIcon';
-import { MINE_TAB, tabRouteNames } from '@/ui/linking';
 import { reserveMessageBottom } from '@/ui/messages';
 import { PageScope } from '@/ui/PageScope';
 
-import type { ModuleEntry } from './appConfig';
 import { DeferredTabPage } from './DeferredTabPage';
+import { MINE_TAB, tabRouteNames } from './linking';
 import { moduleIcon, modulePage, sendFirstRequests } from './moduleTable';
 import { createShellTabNavigator, type ShellTabBarProps, type ShellTabOptions } from './ShellTabNavigator';
 import { RAIL_MIN_WIDTH, ShellTabs } from './ShellTabs';
