@@ -1,11 +1,12 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { clusterPrerequisitesMissing, startCluster } from '../../scripts/cluster.mjs';
-import { APP_ID, SECRET, TestClock, apiCall, tempDataDir } from './helpers';
+import { freePort } from '../../scripts/throwawayPostgres.mjs';
+import { APP_ID, DEMO_USER, SECRET, TestClock, apiCall, expectOk, tempDataDir, type ApiRequest } from './helpers';
 import { currentWebBuild, portIsFree } from './processSupport';
 
 const ROOT = path.join(__dirname, '..', '..');
@@ -211,6 +212,137 @@ onThisMachine(`startCluster${skipped}`, () => {
       } finally {
         await cluster.stop();
       }
+    },
+    START_MS,
+  );
+});
+
+/** An API call through the load balancer that reports a failed exchange (a 502 page, a reset) instead of throwing. */
+async function attempt(url: string, request: ApiRequest): Promise<{ status: number; code?: number; msg?: string; data?: any }> {
+  try {
+    return await apiCall(url, new TestClock(Date.now()), request);
+  } catch (error) {
+    return { status: 0, msg: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+const isUnavailableEnvelope = (answer: { status: number; code?: number }) => answer.status === 503 && answer.code === 50300;
+
+/** Publishes posts one after another until `until()` is true or `limit` tries are spent; answers the acknowledged ids and every answer. */
+async function publishLoop(url: string, token: string, label: string, limit: number, until: (acknowledged: number) => boolean) {
+  const acknowledged: number[] = [];
+  const answers: { status: number; code?: number; msg?: string }[] = [];
+  for (let i = 0; i < limit && !until(acknowledged.length); i += 1) {
+    const answer = await attempt(url, { route: 'community/post', body: { content: `${label} ${i}` }, token });
+    answers.push(answer);
+    if (answer.code === 0) acknowledged.push(Number(answer.data.id));
+  }
+  return { acknowledged, answers };
+}
+
+/** The acknowledged posts that a read through the load balancer does not find. */
+async function missingPosts(url: string, token: string, ids: readonly number[]): Promise<number[]> {
+  const missing: number[] = [];
+  for (const id of ids) {
+    const answer = await apiCall(url, new TestClock(Date.now()), { route: 'community/post', query: { id: String(id) }, token });
+    if (answer.code !== 0 || Number(answer.data.id) !== id) missing.push(id);
+  }
+  return missing;
+}
+
+describe('the back end with PostgreSQL away at start', () => {
+  test('exits 1 with one message naming host and port, never the password', async () => {
+    const password = 'not-for-the-log-7f3a';
+    const port = String(await freePort());
+    const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        ...INSTANCE_ENV,
+        PORT: '0',
+        DATA_DIR: tempDataDir(),
+        DATABASE_URL: `postgresql://ads:${password}@127.0.0.1:${port}/ads`,
+      },
+      encoding: 'utf8',
+      timeout: START_MS,
+    });
+    const output = result.stdout + result.stderr;
+    expect(result.status).toBe(1);
+    expect(output).toContain(`127.0.0.1:${port}`);
+    expect(output).not.toContain(password);
+    expect(output).not.toMatch(/^\s+at /m);
+  });
+});
+
+// Slower than the rest of the suite, so part of the PostgreSQL pass (SERVER_TEST_ENGINE=postgres) only.
+const onPostgresPass = missing.length === 0 && process.env.SERVER_TEST_ENGINE === 'postgres' ? describe : describe.skip;
+const faultsSkipped = skipped || (process.env.SERVER_TEST_ENGINE === 'postgres' ? '' : ' (skipped: run with SERVER_TEST_ENGINE=postgres)');
+
+onPostgresPass(`faults of a cluster of two instances${faultsSkipped}`, () => {
+  let cluster: Awaited<ReturnType<typeof startCluster>>;
+  let token: string;
+  beforeEach(async () => {
+    cluster = await startCluster({ port: 0, adPort: 0, env: INSTANCE_ENV });
+    token = expectOk(await apiCall(cluster.url, new TestClock(Date.now()), { route: 'user/login', body: DEMO_USER })).token;
+  }, START_MS);
+  afterEach(() => cluster?.stop());
+
+  test(
+    'PostgreSQL restarted: requests meanwhile get the 503 envelope, then succeed without restarting the instances, no acknowledged write lost',
+    async () => {
+      const before = await publishLoop(cluster.url, token, 'before', 10, () => false);
+      expect(before.acknowledged).toHaveLength(10);
+
+      // The stop happens within this call; the start follows after the pause, while the writes go on.
+      let up = false;
+      const restart = cluster.postgres!.restart({ downMs: 1500 }).then(() => (up = true));
+      const during = await publishLoop(cluster.url, token, 'during', 1000, () => up);
+      await restart;
+      const after = await publishLoop(cluster.url, token, 'after', 200, (count) => count >= 10);
+
+      expect(during.answers.filter(isUnavailableEnvelope).length).toBeGreaterThan(0);
+      const answers = [...during.answers, ...after.answers];
+      expect(answers.filter((answer) => answer.code !== 0 && !isUnavailableEnvelope(answer))).toEqual([]);
+      expect(after.acknowledged).toHaveLength(10);
+      expect(cluster.instances.map((instance) => isRunning(instance.pid!))).toEqual([true, true]);
+      const written = [...before.acknowledged, ...during.acknowledged, ...after.acknowledged];
+      expect(await missingPosts(cluster.url, token, written)).toEqual([]);
+    },
+    START_MS,
+  );
+
+  test(
+    'kill -9 of one instance under load: the other answers on and every acknowledged write is there',
+    async () => {
+      const writers = 4;
+      const acknowledged: number[] = [];
+      const failures: { status: number; code?: number; msg?: string }[] = [];
+      let killed = false;
+      let acknowledgedAfterKill = 0;
+      const writer = async (w: number) => {
+        for (let i = 0; i < 40; i += 1) {
+          const answer = await attempt(cluster.url, { route: 'community/post', body: { content: `writer ${w} ${i}` }, token });
+          if (answer.code === 0) {
+            acknowledged.push(Number(answer.data.id));
+            if (killed) acknowledgedAfterKill += 1;
+          } else {
+            failures.push(answer);
+          }
+          if (!killed && acknowledged.length >= 20) {
+            killed = true;
+            cluster.instances[0].kill('SIGKILL');
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: writers }, (_, w) => writer(w)));
+
+      expect((await cluster.instances[0].exited).signal).toBe('SIGKILL');
+      expect(isRunning(cluster.instances[1].pid!)).toBe(true);
+      // Only requests in flight on the killed instance may fail, and none of them was acknowledged.
+      expect(failures.length).toBeLessThanOrEqual(writers);
+      expect(failures.filter((answer) => answer.code !== undefined && !isUnavailableEnvelope(answer))).toEqual([]);
+      expect(acknowledgedAfterKill).toBeGreaterThan(100);
+      expect(await missingPosts(cluster.url, token, acknowledged)).toEqual([]);
     },
     START_MS,
   );
