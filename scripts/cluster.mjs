@@ -91,6 +91,7 @@ defaults
   log global
   option httplog
   option dontlog-normal
+  option log-separate-errors
   timeout connect 2s
   timeout client 60s
   timeout server 60s

@@ -264,14 +264,14 @@ describe('the back end with PostgreSQL away at start', () => {
         DATABASE_URL: `postgresql://ads:${password}@127.0.0.1:${port}/ads`,
       },
       encoding: 'utf8',
-      timeout: START_MS,
+      timeout: START_MS / 2,
     });
     const output = result.stdout + result.stderr;
     expect(result.status).toBe(1);
     expect(output).toContain(`127.0.0.1:${port}`);
     expect(output).not.toContain(password);
     expect(output).not.toMatch(/^\s+at /m);
-  });
+  }, START_MS);
 });
 
 // Slower than the rest of the suite, so part of the PostgreSQL pass (SERVER_TEST_ENGINE=postgres) only.
