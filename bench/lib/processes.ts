@@ -31,7 +31,7 @@ export function spawnServer(args: string[]): Promise<ChildServer> {
 /** Load-generating processes of the throughput figures (BENCH_LOAD_PROCESSES). */
 export const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES) || 4;
 /** Signed requests prepared per second of a window, more than the server answers (all processes together). */
-const PREPARED_PER_SECOND = 60_000;
+const PREPARED_PER_SECOND = 150_000;
 
 export interface LoadOutcome {
   /** Answers with status 200 per second of the window. */
