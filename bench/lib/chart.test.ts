@@ -80,7 +80,8 @@ describe('the chart', () => {
 describe('chart scales', () => {
   test.each([
     { span: 0.6, expected: 0.2 },
-    { span: 1, expected: 0.5 },
+    { span: 1, expected: 0.2 },
+    { span: 3, expected: 1 },
     { span: 40, expected: 10 },
     { span: 7, expected: 2 },
     { span: 0.04, expected: 0.01 },
@@ -91,8 +92,8 @@ describe('chart scales', () => {
   test.each([
     { values: [1.0, 1.2], target: { max: 1.15 }, within: [1.0, 1.2] },
     { values: [0.9], target: { min: 0.67 }, within: [0.67, 0.9] },
-    { values: [214], target: { check: 'compressed' }, within: [214, 214] },
-    { values: [5, 5], target: { check: 'compressed' }, within: [5, 5] },
+    { values: [1, 1], target: { max: 1 }, within: [1, 1] },
+    { values: [213.9, 214], target: { check: 'compressed' }, within: [0, 214] },
   ])('$values with target $target spans them all, with a margin', ({ values, target, within }) => {
     const [low, high] = valueRange(values, target);
     expect(low).toBeLessThan(within[0]);

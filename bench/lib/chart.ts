@@ -21,19 +21,23 @@ export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] as string);
 }
 
-/** A round step near `span / 4`: 1, 2 or 5 times a power of ten. */
+/** A round step near `span / 5`: 1, 2 or 5 times a power of ten. */
 export function niceStep(span: number): number {
-  const raw = span / 4;
+  const raw = span / 5;
   const power = 10 ** Math.floor(Math.log10(raw));
   const step = [1, 2, 5, 10].find((m) => m * power >= raw) ?? 10;
   return step * power;
 }
 
-/** The value axis of a panel: its values, spreads and numeric target, with a margin. */
+/**
+ * The value axis of a panel: its values, spreads and numeric target, with a margin. A figure with
+ * a check for its target starts at zero, so that small changes of its value do not fill the panel.
+ */
 export function valueRange(values: readonly number[], target: Target): [number, number] {
   const all = [...values];
   if ('max' in target) all.push(target.max);
   if ('min' in target) all.push(target.min);
+  if ('check' in target) all.push(0);
   let low = Math.min(...all);
   let high = Math.max(...all);
   if (high === low) {
