@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Divider, Icon, List, useTheme } from 'react-native-paper';
+import { Avatar, Button, Divider, Icon, List, useTheme } from 'react-native-paper';
 
 import { adManager } from '@/ads/adManager';
 import { PlacementKeys } from '@/ads/adRules';
@@ -10,6 +10,7 @@ import { failureText } from '@/core/json';
 import { Routes } from '@/core/routes';
 import { usePageMessage } from '@/ui/messages';
 import { openPage } from '@/ui/navigation';
+import { StackPageFrame } from '@/ui/StackPageFrame';
 import { useTabPageShown } from '@/ui/tabPageShown';
 import { useMounted } from '@/ui/useMounted';
 
@@ -75,10 +76,7 @@ export function MinePage() {
   if (!tabShown) return <View style={styles.page} />;
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title={MINE_TITLE} />
-      </Appbar.Header>
+    <StackPageFrame title={MINE_TITLE}>
       {profile ? (
         <SignedInView
           profile={profile}
@@ -89,7 +87,7 @@ export function MinePage() {
       ) : (
         <SignedOutView />
       )}
-    </View>
+    </StackPageFrame>
   );
 }
 
