@@ -47,7 +47,7 @@ export interface ServerOptions {
   /** Calendar days for the daily sign-in; default Asia/Shanghai. */
   timeZone: string;
   bodyLimitBytes: number;
-  /** How long a request may take to arrive, head and body together; a slower one is cut off with 408. */
+  /** How long a request's head may take to arrive, and its body after it; a slower one is cut off with 408. */
   requestTimeoutMs: number;
   /** Default "silent"; the command line passes LOG_LEVEL. */
   logLevel: LogLevel;

@@ -28,7 +28,7 @@ export interface AdNetworkOptions {
   /** The ad network's origin as browsers reach it; empty means its listening address. */
   configuredOrigin: string;
   bodyLimitBytes: number;
-  /** How long a request may take to arrive, head and body together. */
+  /** How long a request's head may take to arrive, and its body after it. */
   requestTimeoutMs: number;
   /** The back end's logger; none logs nothing. */
   log?: FastifyBaseLogger;

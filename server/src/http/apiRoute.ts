@@ -32,7 +32,7 @@ export function sendEnvelope(reply: FastifyReply, status: number, envelope: Enve
 export function refuseUnservedApiMethod(request: FastifyRequest, reply: FastifyReply): boolean {
   const method = request.method;
   if (SERVED_METHODS.has(method) || NOT_FOUND_METHODS.has(method) || !isApiTarget(request.url)) return false;
-  sendEnvelope(reply.header('allow', API_METHODS.join(', ')), 405, Refusals.methodNotAllowed(method.slice(0, 20)).toEnvelope());
+  sendEnvelope(reply.header('allow', API_METHODS.join(', ')), 405, Refusals.methodNotAllowed(method).toEnvelope());
   return true;
 }
 
