@@ -96,6 +96,41 @@ describe('account', () => {
     await context.close();
   });
 
+  test('a signed-in-only page opened by address loads the profile: 我的 shows the user, own posts offer "删除"', async () => {
+    const { page, context } = await openApp(suite.browser, suite.backend.url);
+    await signInWithPassword(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+    await seen(page, 'mine-header', 'the profile header');
+
+    for (const [address, shown] of [
+      ['/mine/favorites', 'user-list-grid'],
+      ['/compose', 'compose-content'],
+    ]) {
+      const profileAnswer = page.waitForResponse(
+        (response) => new URL(response.url()).searchParams.get('r') === 'user/profile',
+        { timeout: 10000 },
+      );
+      await page.goto(suite.backend.url + address);
+      await seen(page, shown, `the page at ${address}`);
+      expect((await profileAnswer).status()).toBe(200);
+    }
+
+    // The compose page's own back leads to the shell, whichever tab it shows.
+    await page.getByTestId('compose-back').click();
+    await openTab(page, '我的');
+    expect(await page.getByTestId('mine-login').count()).toBe(0);
+    await seen(page, 'mine-header', 'the profile without a reload of its own');
+
+    await openTab(page, '社区');
+    await page.getByTestId('community-tab-mine').click();
+    const own = page.getByTestId('post-feed-mine').locator('[data-testid^="post-card-"]').first();
+    await own.waitFor();
+    const id = ((await own.getAttribute('data-testid')) ?? '').replace('post-card-', '');
+    await page.getByTestId(`post-menu-${id}`).click();
+    await page.getByRole('menuitem', { name: '删除' }).waitFor();
+    expect(await page.getByRole('menuitem', { name: '举报' }).count()).toBe(0);
+    await context.close();
+  });
+
   test('a code sign-in shows the development code and registers a new account', async () => {
     const { page, context } = await openApp(suite.browser, suite.backend.url);
     await openLogin(page);
