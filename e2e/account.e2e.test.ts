@@ -131,6 +131,30 @@ describe('account', () => {
     await context.close();
   });
 
+  test("the browser's back while the login page's code loads leaves the sign-in gate usable", async () => {
+    // Without the media worker every request of the page passes the context's routes.
+    const { page, context } = await openApp(suite.browser, suite.backend.url, { serviceWorkers: 'block' });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const loginCodeAsked = new Promise<void>((resolve) => (asked = resolve));
+    await context.route(/\/LoginPage-[0-9a-f]+\.js$/, async (route) => {
+      asked();
+      await released;
+      await route.continue();
+    });
+    await openTab(page, '社区');
+    await page.getByTestId('community-compose').click();
+    await loginCodeAsked;
+    await page.goBack();
+    await waitUntil(async () => new URL(page.url()).pathname !== '/login', 10000, 'the address before the login page');
+    release();
+
+    await page.getByTestId('community-compose').click();
+    await seen(page, 'login-account', 'the login page, opened by the gate again');
+    await context.close();
+  });
+
   test('a code sign-in shows the development code and registers a new account', async () => {
     const { page, context } = await openApp(suite.browser, suite.backend.url);
     await openLogin(page);
