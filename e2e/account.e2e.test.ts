@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { adFrame, isOnTop, openApp, openTab, ROOT, useSuite, waitUntil } from './harness';
 
@@ -44,6 +44,22 @@ async function signInWithPassword(page: Page, account: string, password: string)
 async function shownPoints(page: Page): Promise<number> {
   const subtitle = await page.getByText(/^积分 \d+\s+/).innerText();
   return Number(/^积分 (\d+)/.exec(subtitle)?.[1]);
+}
+
+/** The element's left edge once it has stopped moving (the tabs' slide has ended). */
+async function settledLeft(locator: Locator): Promise<number> {
+  let last = Number.NaN;
+  let left = Number.NaN;
+  await waitUntil(
+    async () => {
+      last = left;
+      left = (await locator.boundingBox())?.x ?? Number.NaN;
+      return Math.abs(left - last) < 0.01;
+    },
+    10000,
+    'the element to stop moving',
+  );
+  return left;
 }
 
 async function seen(page: Page, testID: string, what = testID): Promise<void> {
@@ -175,6 +191,22 @@ describe('account', () => {
     await page.getByTestId('login-submit-code').click();
     await seen(page, 'mine-header', 'the new profile');
     await page.getByText(/^积分 0\s+普通用户$/).waitFor();
+    await context.close();
+  });
+
+  test.each([
+    ['a phone', { width: 412, height: 860 }],
+    ['a desktop', { width: 1280, height: 800 }],
+  ])('on %s the login forms keep their place when a field takes focus while the tabs slide', async (_, viewport) => {
+    const { page, context } = await openApp(suite.browser, suite.backend.url, { viewport });
+    await openLogin(page);
+    const account = page.getByTestId('login-account');
+    const left = await settledLeft(account);
+    await page.getByTestId('login-tab-code').click();
+    await page.getByTestId('login-target').fill('a@example.com');
+    expect(await settledLeft(page.getByTestId('login-target'))).toBeCloseTo(left, 0);
+    await page.getByTestId('login-tab-password').click();
+    expect(await settledLeft(account)).toBeCloseTo(left, 0);
     await context.close();
   });
 

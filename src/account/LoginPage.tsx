@@ -9,6 +9,7 @@ import { BackAction } from '@/ui/BackAction';
 import { Concealed } from '@/ui/Concealed';
 import { usePageMessage } from '@/ui/messages';
 import { PageTabBar } from '@/ui/PageTabBar';
+import { tabViewStyle } from '@/ui/tabViewStyle';
 import { textColors } from '@/ui/theme';
 import { usePageResult } from '@/ui/usePageResult';
 import { useStore } from '@/ui/useStore';
@@ -78,6 +79,7 @@ export function LoginPage() {
         onIndexChange={session.setTab}
         renderScene={renderScene}
         initialLayout={{ width }}
+        style={tabViewStyle}
         renderTabBar={(props) => <PageTabBar {...props} />}
       />
     </View>
