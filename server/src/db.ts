@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { loadCodeKey } from './account/codeKey';
+import { CODE_KEY_FILE, loadCodeKey } from './account/codeKey';
 import { createAccounts } from './account/schema';
 import { createCommunity } from './community/schema';
 import { createContent } from './content/schema';
@@ -73,6 +73,17 @@ const MIGRATIONS: readonly Migration[] = [
   ) WITHOUT ROWID;
   `,
   moveNoncesToBatches,
+  // One history entry per item, at the place reached last; older versions kept one per place.
+  // Idempotent, so that a folder whose version was set back runs it again unharmed.
+  `
+  DELETE FROM history WHERE id IN (
+    SELECT id FROM (
+      SELECT id, ROW_NUMBER() OVER (PARTITION BY user_id, content_id ORDER BY updated_at DESC, id DESC) AS place
+      FROM history
+    ) WHERE place > 1
+  );
+  CREATE UNIQUE INDEX IF NOT EXISTS history_item ON history (user_id, content_id);
+  `,
 ];
 
 /** Accepted nonces are checked in memory and stored a batch to a row (see NonceStore). */
@@ -98,9 +109,28 @@ function moveNoncesToBatches(db: Db): void {
   db.exec('DROP TABLE nonces');
 }
 
+/** The database with its write-ahead log and that log's shared-memory index. */
+const DATABASE_FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];
+
+/** Readable by the owner only, also when an earlier start left them open to others. */
+function keepFilesPrivate(dataDir: string): void {
+  for (const name of [...DATABASE_FILES, CODE_KEY_FILE]) {
+    try {
+      fs.chmodSync(path.join(dataDir, name), 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
 export function openDatabase(dataDir: string, nowMs: number): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  // The folder holds the media signing key, contact details and token hashes.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+  const file = path.join(dataDir, DATABASE_FILE);
+  // SQLite gives the log and index files the database file's mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // With WAL, NORMAL syncs at checkpoints only: a committed transaction survives a crash of the
   // process, and a power loss can lose the last commits since the last checkpoint (server/README.md).
@@ -108,6 +138,7 @@ export function openDatabase(dataDir: string, nowMs: number): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   try {
+    keepFilesPrivate(dataDir);
     migrate(db, nowMs);
     loadCodeKey(db, dataDir);
     memoisePrepare(db);

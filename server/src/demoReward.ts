@@ -76,13 +76,15 @@ export function parseClaimRequest(body: unknown): { ticket: string; deviceId: st
 /**
  * Opens a rewarded view: a one-time ticket bound to the device, the placement, the user the reward
  * goes to (none for a signed-out viewer) and, for an unlock, the item that refused the device.
- * Only the ticket's hash is kept.
+ * A request that names its viewer by token binds the ticket to that user: the sign-in points go to
+ * them, and an unlock takes only an item that refused them. Only the ticket's hash is kept.
  */
 export function startRewardedView(
   db: Db,
   key: RewardPlacementKey,
   deviceId: string,
   nowMs: number,
+  viewer?: number,
 ): { ok: true; ticket: string } | { ok: false; status: number; msg: string } {
   db.prepare('DELETE FROM reward_tickets WHERE expires_at <= ?').run(nowMs);
   const { open } = db
@@ -95,10 +97,11 @@ export function startRewardedView(
     const pending = db.prepare('SELECT content_id, user_id FROM pending_unlocks WHERE device_id = ?').get(deviceId) as
       | { content_id: number; user_id: number | null }
       | undefined;
-    contentId = pending?.content_id ?? null;
-    userId = pending?.user_id ?? null;
+    const refusedViewer = viewer === undefined || pending?.user_id === viewer;
+    contentId = refusedViewer ? (pending?.content_id ?? null) : null;
+    userId = viewer ?? pending?.user_id ?? null;
   } else {
-    userId = userIdForDevice(db, deviceId) ?? null;
+    userId = viewer ?? userIdForDevice(db, deviceId) ?? null;
   }
   const ticket = crypto.randomBytes(32).toString('base64url');
   db.prepare(

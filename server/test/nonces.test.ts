@@ -148,14 +148,14 @@ describe('nonce store', () => {
   test('nonces stored one to a row by an older version are still refused', () => {
     const dir = tempDataDir();
     const db = openDatabase(dir, T * 1000);
-    // The layout before batches: the last schema step undone.
+    // The layout before batches: that schema step and the one after it undone.
     const steps = db.pragma('user_version', { simple: true }) as number;
     db.exec(`
       DROP TABLE nonce_batches;
       CREATE TABLE nonces (nonce TEXT PRIMARY KEY, expires_at INTEGER NOT NULL) WITHOUT ROWID;
       CREATE INDEX nonces_expiry ON nonces (expires_at);
     `);
-    db.pragma(`user_version = ${steps - 1}`);
+    db.pragma(`user_version = ${steps - 2}`);
     const old = Array.from({ length: 300 }, () => newNonce());
     const insert = db.prepare('INSERT INTO nonces (nonce, expires_at) VALUES (?, ?)');
     old.forEach((nonce, i) => insert.run(nonce, (T + 300) * 1000 + i));

@@ -44,9 +44,11 @@ export function isFavorite(db: Db, userId: number, contentId: number): boolean {
   return db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND content_id = ?').get(userId, contentId) !== undefined;
 }
 
+/** One entry per item: the place reached last replaces the one before and moves the item to the top. */
 export function recordHistory(db: Db, userId: number, contentId: number, source: string, position: number, nowMs: number) {
   db.prepare(
     `INSERT INTO history (user_id, content_id, source, position, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, content_id, source, position) DO UPDATE SET updated_at = excluded.updated_at`,
+     ON CONFLICT (user_id, content_id) DO UPDATE SET
+       source = excluded.source, position = excluded.position, updated_at = excluded.updated_at`,
   ).run(userId, contentId, source, position, nowMs);
 }

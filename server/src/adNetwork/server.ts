@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { userIdForAuthorization } from '../account/tokens';
 import type { Db } from '../db';
 import {
   claimReward,
@@ -87,8 +88,12 @@ export async function startAdNetwork(options: AdNetworkOptions): Promise<Running
     if (!guard(request, reply)) return reply;
     const parsed = parseStartRequest(request.body);
     if (!parsed) return fail(reply, 400, '请求内容无效');
+    const nowMs = options.nowMs();
+    const { authorization } = request.headers;
+    const viewer = authorization === undefined ? undefined : userIdForAuthorization(options.db, authorization, nowMs);
+    if (authorization !== undefined && viewer === undefined) return fail(reply, 401, '登录已失效，请重新登录');
     const started = options.db.transaction(() =>
-      startRewardedView(options.db, parsed.key, parsed.deviceId, options.nowMs()),
+      startRewardedView(options.db, parsed.key, parsed.deviceId, nowMs, viewer),
     )();
     if (!started.ok) return fail(reply, started.status, started.msg);
     return reply

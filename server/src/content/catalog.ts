@@ -72,6 +72,16 @@ const CROSS_MODULE: Readonly<Record<ContentModule, ContentModule>> = {
   manga: 'video',
 };
 
+/**
+ * Modules the demo configuration enables beyond the shell's first four tabs: every home page
+ * leads to them with a banner and a section, so they are reached from the tabs shown.
+ */
+const SHOWCASED: readonly ContentModule[] = ['audio', 'manga'];
+
+function showcasedFor(module: ContentModule): ContentModule[] {
+  return SHOWCASED.filter((other) => other !== module);
+}
+
 export function bannerImageUrl(origin: string, headline: string, subtitle: string): string {
   const query = new URLSearchParams({ headline, subtitle });
   return `${origin}/img/banner.svg?${query.toString()}`;
@@ -113,6 +123,16 @@ function banners(db: Db, origin: string, module: ContentModule) {
       linkValue: 'summer-2026',
     },
   );
+  for (const showcased of showcasedFor(module).filter((other) => other !== CROSS_MODULE[module])) {
+    const [item] = db.prepare(SECTION_QUERIES.hot).all(showcased, 1) as ContentRow[];
+    if (!item) continue;
+    list.push({
+      title: item.title,
+      image: bannerImageUrl(origin, item.title, `去${MODULE_NAMES[showcased]}看看`),
+      linkType: showcased,
+      linkValue: String(item.id),
+    });
+  }
   return list;
 }
 
@@ -124,6 +144,10 @@ export function homePayload(db: Db, origin: string, module: ContentModule): Reco
       { title: '最新上线', items: section(db, origin, module, 'latest', 9) },
       { title: '即将上线', items: [] },
       { title: '高分佳作', items: section(db, origin, module, 'best', 6) },
+      ...showcasedFor(module).map((other) => ({
+        title: `${MODULE_NAMES[other]}精选`,
+        items: section(db, origin, other, 'hot', 3),
+      })),
       { title: `全部${MODULE_NAMES[module]}`, items: section(db, origin, module, 'all', 200) },
     ],
   };

@@ -36,15 +36,31 @@ function findOrCreateUser(ctx: RouteContext, target: string, kind: 'phone' | 'em
   return { user: userById(ctx.db, Number(lastInsertRowid))!, isNew: true };
 }
 
+function hasPassword(ctx: RouteContext, target: string, kind: 'phone' | 'email'): boolean {
+  const row = ctx.db.prepare(`SELECT password_hash FROM users WHERE ${kind} = ?`).get(target) as
+    | { password_hash: string | null }
+    | undefined;
+  return typeof row?.password_hash === 'string';
+}
+
+/** All but the last four characters hidden, enough for the operator to tell targets apart. */
+function masked(target: string): string {
+  return '*'.repeat(Math.max(0, target.length - 4)) + target.slice(-4);
+}
+
 export const userRoutes: RouteTable = {
   'user/send-code': {
     POST: (ctx) => {
       const scene = textOrEmpty(ctx.params, 'scene') || LOGIN_SCENE;
       if (scene !== LOGIN_SCENE) throw Refusals.badParam('不支持的验证码用途');
-      const { target } = normaliseTarget(textOrEmpty(ctx.params, 'target'));
+      const { target, kind } = normaliseTarget(textOrEmpty(ctx.params, 'target'));
       const code = issueCode(ctx.db, target, ctx.deviceId, ctx.nowMs);
-      // No SMS or mail gateway here: only a demo set-up hands the code back to the app.
-      return ctx.demoMode ? { sent: true, devCode: code } : { sent: true };
+      // No SMS or mail gateway here: only a demo set-up hands the code back to the app, and only
+      // where it gives away no account that a password guards.
+      if (!ctx.demoMode) return { sent: true };
+      if (!hasPassword(ctx, target, kind)) return { sent: true, devCode: code };
+      ctx.log.info({ target: masked(target), code }, 'Verification code for an account with a password (demo mode)');
+      return { sent: true };
     },
   },
 
