@@ -1,13 +1,14 @@
-import { NavigationContainer, StackActions } from '@react-navigation/native';
+import { NavigationContainer, StackActions, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lazyPage } from './lazyPage';
-import { navigationRef, openPageForResult, type PageParams } from './navigation';
+import { navigationRef, openPageForResult } from './navigation';
 import { usePageResult } from './usePageResult';
 
-const Stack = createNativeStackNavigator<PageParams>();
+// Three of the app's pages by name; the test draws pages of its own under them.
+const Stack = createNativeStackNavigator<ParamListBase>();
 
 function Home() {
   return <Text>home</Text>;
