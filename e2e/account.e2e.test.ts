@@ -117,9 +117,10 @@ describe('account', () => {
     await signInWithPassword(page, DEMO_ACCOUNT, DEMO_PASSWORD);
     await seen(page, 'mine-header', 'the profile header');
 
-    for (const [address, shown] of [
-      ['/mine/favorites', 'user-list-grid'],
-      ['/compose', 'compose-content'],
+    // Each page's own back leads to the page's parent, which knows the user without a load of its own.
+    for (const [address, shown, back, parent] of [
+      ['/mine/favorites', 'user-list-grid', 'user-list-back', 'mine-header'],
+      ['/compose', 'compose-content', 'compose-back', 'community-compose'],
     ]) {
       const profileAnswer = page.waitForResponse(
         (response) => new URL(response.url()).searchParams.get('r') === 'user/profile',
@@ -128,15 +129,10 @@ describe('account', () => {
       await page.goto(suite.backend.url + address);
       await seen(page, shown, `the page at ${address}`);
       expect((await profileAnswer).status()).toBe(200);
+      await page.getByTestId(back).click();
+      await seen(page, parent, `the parent of ${address}`);
     }
 
-    // The compose page's own back leads to the shell, whichever tab it shows.
-    await page.getByTestId('compose-back').click();
-    await openTab(page, '我的');
-    expect(await page.getByTestId('mine-login').count()).toBe(0);
-    await seen(page, 'mine-header', 'the profile without a reload of its own');
-
-    await openTab(page, '社区');
     await page.getByTestId('community-tab-mine').click();
     const own = page.getByTestId('post-feed-mine').locator('[data-testid^="post-card-"]').first();
     await own.waitFor();

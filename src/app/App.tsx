@@ -19,7 +19,7 @@ import { PageScope } from '@/ui/PageScope';
 import { SimplePage } from '@/ui/SimplePage';
 import { appTheme } from '@/ui/theme';
 
-import { openStartPage, stateForAddress } from './addressNavigation';
+import { addressBackListeners, openStartPage, stateForAddress } from './addressNavigation';
 import { APP_TITLE, LaunchLoading, LaunchScreen } from './LaunchScreen';
 import { addressFromState, linkPrefixes, linkingConfig, pageTitle } from './linking';
 import { subsystemScreens, type PageParams } from './pages';
@@ -111,6 +111,7 @@ export function App() {
       >
         <Stack.Navigator
           screenOptions={screenOptions}
+          screenListeners={addressBackListeners}
           screenLayout={({ children, route }) => (
             <PageColumn sideRail={route.name === 'Launch'}>
               <PageScope kind="stack">{children}</PageScope>
