@@ -14,9 +14,11 @@ import { DecorativeIcon } from '@/ui/DecorativeIcon';
 import { installFocusStyle } from '@/ui/focusStyle';
 import { MessageHost } from '@/ui/messages';
 import { navigationRef } from '@/ui/navigation';
+import { PageBoundary } from '@/ui/PageBoundary';
 import { PageColumn } from '@/ui/PageColumn';
 import { PageScope } from '@/ui/PageScope';
 import { SimplePage } from '@/ui/SimplePage';
+import { StackPageFrame } from '@/ui/StackPageFrame';
 import { appTheme } from '@/ui/theme';
 
 import { addressBackListeners, openStartPage, stateForAddress } from './addressNavigation';
@@ -112,9 +114,24 @@ export function App() {
         <Stack.Navigator
           screenOptions={screenOptions}
           screenListeners={addressBackListeners}
-          screenLayout={({ children, route }) => (
+          screenLayout={({ children, route, navigation }) => (
             <PageColumn sideRail={route.name === 'Launch'}>
-              <PageScope kind="stack">{children}</PageScope>
+              <PageScope kind="stack">
+                {/* A page that fails shows it in its own frame, with its way back; the shell has no way back. */}
+                <PageBoundary
+                  frame={
+                    route.name === 'Launch'
+                      ? undefined
+                      : (failure) => (
+                          <StackPageFrame title={pageTitle(route.name, route.params)} onBack={() => navigation.goBack()}>
+                            {failure}
+                          </StackPageFrame>
+                        )
+                  }
+                >
+                  {children}
+                </PageBoundary>
+              </PageScope>
             </PageColumn>
           )}
         >
