@@ -98,12 +98,19 @@ describe('page code that cannot be loaded', () => {
   });
 
   test('a code file gone after a redeploy reloads the app once, which then finds the page', async () => {
-    let missing = true;
+    // Gone until the app has asked whether it is (a HEAD request); the reloaded app then finds it.
+    let gone = true;
     const { context, page } = await openWith(suite, [
-      [LOGIN_CODE, (route) => (missing ? notFound(route) : route.continue())],
+      [
+        LOGIN_CODE,
+        (route) => {
+          if (!gone) return route.continue();
+          if (route.request().method() === 'HEAD') gone = false;
+          return notFound(route);
+        },
+      ],
     ]);
     const loads = documentLoads(page);
-    page.once('load', () => (missing = false));
     await openTab(page, '我的');
     await page.getByTestId('mine-login').click();
     await seen(page.getByTestId('login-account'), 'the login page after the reload');
@@ -113,8 +120,16 @@ describe('page code that cannot be loaded', () => {
   });
 
   test('a code file that stays gone reloads the app once at most, then shows the failure with "重试"', async () => {
-    const { context, page } = await openWith(suite, [[LOGIN_CODE, notFound]]);
+    // The community tab's code is still on its way when the login page's is found gone: the build
+    // is the same whatever code is loading at the time.
+    let reloaded!: () => void;
+    const afterReload = new Promise<void>((resolve) => (reloaded = resolve));
+    const { context, page } = await openWith(suite, [
+      [LOGIN_CODE, notFound],
+      [COMMUNITY_CODE, (route) => afterReload.then(() => route.continue()).catch(() => undefined)],
+    ]);
     const loads = documentLoads(page);
+    page.once('load', () => reloaded());
     await openTab(page, '我的');
     await page.getByTestId('mine-login').click();
     const { text, retry } = failure(page);

@@ -1,10 +1,18 @@
 /** Session storage entry: the build this tab last reloaded itself away from. */
 export const RELOADED_FROM_BUILD_KEY = 'reloadedFromBuild';
 
-// The build this document runs, named by the scripts its page came with: the exporter names each
-// file after its content, so another build has other names.
-const thisBuild =
-  typeof document === 'undefined' ? '' : Array.from(document.scripts, (script) => script.src).filter((src) => src !== '').join(' ');
+/**
+ * The build this document runs, named by the scripts its page came with: the exporter names each
+ * file after its content, so another build has other names. Scripts added later, the pages' code
+ * among them, are async, and so left out.
+ */
+function thisBuild(): string {
+  if (typeof document === 'undefined') return '';
+  return Array.from(document.scripts)
+    .filter((script) => script.src !== '' && !script.async)
+    .map((script) => script.src)
+    .join(' ');
+}
 
 /** The address of the code file whose load failed, as the bundler's loader reports it. */
 function failedFile(error: unknown): string | undefined {
@@ -20,12 +28,13 @@ function failedFile(error: unknown): string | undefined {
  */
 export async function reloadsForNewBuild(error: unknown): Promise<boolean> {
   const file = failedFile(error);
-  if (file === undefined || thisBuild === '') return false;
+  const build = thisBuild();
+  if (file === undefined || build === '') return false;
   try {
     const answer = await fetch(file, { method: 'HEAD', cache: 'no-store' });
     if (answer.status !== 404 && answer.status !== 410) return false;
-    if (sessionStorage.getItem(RELOADED_FROM_BUILD_KEY) === thisBuild) return false;
-    sessionStorage.setItem(RELOADED_FROM_BUILD_KEY, thisBuild);
+    if (sessionStorage.getItem(RELOADED_FROM_BUILD_KEY) === build) return false;
+    sessionStorage.setItem(RELOADED_FROM_BUILD_KEY, build);
   } catch {
     // No answer, or no session storage to keep the reload to one.
     return false;
