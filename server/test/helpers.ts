@@ -2,10 +2,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 import { API_PATH } from '../src/api/entry';
 import { DEMO_REWARD_PATH, DEMO_REWARD_START_PATH, REWARDED_AD_MS } from '../src/demoReward';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
+import { openStore } from '../src/store/openStore';
+import type { Store } from '../src/store/store';
 
 // @fastify/static loads this ESM-only package for reply.download, which the server never uses;
 // Jest's CommonJS runtime cannot load it untransformed. (babel-jest hoists this above the imports.)
@@ -30,15 +33,47 @@ export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(process.env.SERVER_TEST_TEMP_ROOT || os.tmpdir(), 'demo-server-test-'));
 }
 
+const createdDatabases = new Set<string>();
+
+/**
+ * The database a data folder's tests use: none (the folder's SQLite file) unless the run has a
+ * PostgreSQL server (SERVER_TEST_ENGINE=postgres), where each folder gets a database of its own,
+ * made on first use and kept for restarts on the same folder.
+ */
+export async function testDatabaseUrl(dataDir: string): Promise<string | undefined> {
+  const base = process.env.SERVER_TEST_DATABASE_URL;
+  if (!base) return undefined;
+  const name = `t_${path.basename(dataDir).toLowerCase().replace(/[^a-z0-9]/g, '_')}`;
+  if (!createdDatabases.has(name)) {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(`CREATE DATABASE ${name}`);
+    } catch (error) {
+      // Made already, by another start on the same folder.
+      if ((error as { code?: string }).code !== '42P04') throw error;
+    } finally {
+      await client.end();
+    }
+    createdDatabases.add(name);
+  }
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 export interface TestServer extends RunningServer {
   clock: TestClock;
   dataDir: string;
+  /** Empty on SQLite. */
+  databaseUrl: string;
   api: (request: ApiRequest) => Promise<ApiAnswer>;
 }
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const clock = (options.clock as TestClock | undefined) ?? new TestClock();
   const dataDir = options.dataDir ?? tempDataDir();
+  const databaseUrl = options.databaseUrl ?? (await testDatabaseUrl(dataDir)) ?? '';
   const server = await startServer({
     port: 0,
     appId: APP_ID,
@@ -47,8 +82,14 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     ...options,
     clock,
     dataDir,
+    databaseUrl,
   });
-  return { ...server, clock, dataDir, api: (request) => apiCall(server.url, clock, request) };
+  return { ...server, clock, dataDir, databaseUrl, api: (request) => apiCall(server.url, clock, request) };
+}
+
+/** A second connection to a test server's database, as an operator's tool would open it. */
+export function openServerStore(server: { dataDir: string; databaseUrl: string; clock: TestClock }): Promise<Store> {
+  return openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl, nowMs: server.clock.nowMs() });
 }
 
 export interface ApiRequest {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { DATABASE_FILE } from '../src/db';
+import { DATABASE_FILE } from '../src/store/sqliteEngine';
 import { APP_ID, DEMO_USER, SECRET, TestClock, apiCall, expectOk, tempDataDir } from './helpers';
 
 const ROOT = path.join(__dirname, '..', '..');
