@@ -61,7 +61,7 @@ export class LoginLimits {
   async reserve(key: string, nowMs: number): Promise<LoginTry> {
     const startedAt = performance.now();
     for (;;) {
-      const at = nowMs + (performance.now() - startedAt);
+      const at = nowMs + Math.round(performance.now() - startedAt);
       const outcome = await this.sql.transaction(async (tx) => {
         const row = await lockedRow(tx, key, at);
         if (row.locked_until > at) return 'locked' as const;

@@ -173,24 +173,20 @@ export async function deletePost(sql: Sql, postId: number, viewer: number): Prom
 }
 
 /**
- * Likes the post, or takes the like back. The like's primary key decides: only a like actually
- * removed or inserted moves the count, so toggles running side by side keep it exact.
+ * Likes the post, or takes the like back. The post's row is locked first, so toggles running
+ * side by side take turns: each one flips the like and moves the count.
  */
 export function toggleLike(sql: Sql, postId: number, viewer: number, nowMs: number) {
   return sql.transaction(async (tx) => {
+    await tx.get(`SELECT id FROM posts WHERE id = ?${tx.forUpdate}`, [postId]);
     await visiblePostRow(tx, postId, viewer);
     const removed = await tx.run('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?', [postId, viewer]);
-    let liked = true;
-    if (removed.changes > 0) {
-      await tx.run('UPDATE posts SET like_count = CASE WHEN like_count > 0 THEN like_count - 1 ELSE 0 END WHERE id = ?', [postId]);
-      liked = false;
+    const liked = removed.changes === 0;
+    if (liked) {
+      await tx.run('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)', [postId, viewer, nowMs]);
+      await tx.run('UPDATE posts SET like_count = like_count + 1 WHERE id = ?', [postId]);
     } else {
-      const inserted = await tx.run('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
-        postId,
-        viewer,
-        nowMs,
-      ]);
-      if (inserted.changes > 0) await tx.run('UPDATE posts SET like_count = like_count + 1 WHERE id = ?', [postId]);
+      await tx.run('UPDATE posts SET like_count = CASE WHEN like_count > 0 THEN like_count - 1 ELSE 0 END WHERE id = ?', [postId]);
     }
     const { like_count } = (await tx.get<{ like_count: number }>('SELECT like_count FROM posts WHERE id = ?', [postId]))!;
     return { liked, likeCount: like_count };
