@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -40,8 +41,7 @@ const createdDatabases = new Set<string>();
  * PostgreSQL server (SERVER_TEST_ENGINE=postgres), where each folder gets a database of its own,
  * made on first use and kept for restarts on the same folder.
  */
-export async function testDatabaseUrl(dataDir: string): Promise<string | undefined> {
-  const base = process.env.SERVER_TEST_DATABASE_URL;
+export async function testDatabaseUrl(dataDir: string, base = process.env.SERVER_TEST_DATABASE_URL): Promise<string | undefined> {
   if (!base) return undefined;
   const name = `t_${path.basename(dataDir).toLowerCase().replace(/[^a-z0-9]/g, '_')}`;
   if (!createdDatabases.has(name)) {
@@ -60,6 +60,43 @@ export async function testDatabaseUrl(dataDir: string): Promise<string | undefin
   const url = new URL(base);
   url.pathname = `/${name}`;
   return url.toString();
+}
+
+/**
+ * A PostgreSQL server for the tests of a file that need one whatever the run's engine: the run's
+ * own (SERVER_TEST_ENGINE=postgres), else a throwaway cluster (`scripts/throwawayPostgres.mjs`)
+ * started before the file's tests and stopped after them. Call it where hooks are declared; the
+ * answer gives the server's address once the tests run.
+ */
+export function postgresForTests(): () => string {
+  let url = process.env.SERVER_TEST_DATABASE_URL ?? '';
+  let stop: (() => Promise<void>) | undefined;
+  beforeAll(async () => {
+    if (url) return;
+    const child = spawn(process.execPath, [path.join(__dirname, '..', '..', 'scripts', 'throwawayPostgres.mjs')], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    stop = async () => {
+      child.kill('SIGTERM');
+      await exited;
+    };
+    url = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        const found = /^postgresql:\/\/\S+/m.exec(output);
+        if (found) resolve(found[0]);
+      };
+      child.stdout.on('data', onData);
+      child.stderr.on('data', onData);
+      void exited.then(() => reject(new Error(`no throwaway PostgreSQL: ${output}`)));
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await stop?.();
+  });
+  return () => url;
 }
 
 export interface TestServer extends RunningServer {

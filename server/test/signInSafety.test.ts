@@ -71,6 +71,18 @@ describe('password lock-out', () => {
     expect(answers.filter((a) => a.code === 42902)).toHaveLength(30 - MAX_LOGIN_FAILURES);
     expect((await tryPassword('demo', DEMO_USER.password)).code).toBe(42902);
   });
+
+  test.each([
+    ['right passwords alone', 24, 0],
+    ['right passwords beside nine wrong ones', 24, MAX_LOGIN_FAILURES - 1],
+  ])('%s, sent side by side, are all accepted', async (_name, right, wrong) => {
+    const answers = await Promise.all([
+      ...Array.from({ length: right }, () => tryPassword('demo', DEMO_USER.password)),
+      ...Array.from({ length: wrong }, () => tryPassword('demo')),
+    ]);
+    expect(answers.slice(0, right).map((a) => a.code)).toEqual(Array(right).fill(0));
+    expect(answers.slice(right).map((a) => a.code)).toEqual(Array(wrong).fill(40120));
+  });
 });
 
 async function sendCode(target: string, deviceId?: string) {
