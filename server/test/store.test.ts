@@ -84,8 +84,8 @@ const CASES: [string, (ctx: Context) => Promise<void>][] = [
       const waiting = limits.reserve(key, clock.nowMs()).finally(() => (waitingDone = true));
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(waitingDone).toBe(false);
-      await limits.succeeded(tries[0]);
-      await limits.succeeded(await waiting);
+      await limits.succeeded(tries[0], clock.nowMs());
+      await limits.succeeded(await waiting, clock.nowMs());
       for (const attempt of tries.slice(1)) await limits.failed(attempt, clock.nowMs());
       await limits.failed(await limits.reserve(key, clock.nowMs()), clock.nowMs());
       expect(await codeOf(limits.reserve(key, clock.nowMs()))).toBe(42902);

@@ -81,11 +81,11 @@ export class LoginLimits {
     }
   }
 
-  /** A right password: the count starts again. */
-  async succeeded(attempt: LoginTry): Promise<void> {
+  /** A right password: the count starts again. The key's row stays, so tries always find one to lock. */
+  async succeeded(attempt: LoginTry, nowMs: number): Promise<void> {
     await this.sql.transaction(async (tx) => {
+      await tx.run('UPDATE login_failures SET failures = 0, window_start = ?, locked_until = 0 WHERE key = ?', [nowMs, attempt.key]);
       await tx.run('DELETE FROM login_tries WHERE id = ?', [attempt.id]);
-      await tx.run('DELETE FROM login_failures WHERE key = ?', [attempt.key]);
     });
     this.wake(attempt.key);
   }

@@ -60,7 +60,7 @@ export const userRoutes: RouteTable = {
         if (attempt) await ctx.store.loginLimits.failed(attempt, ctx.nowMs);
         throw WRONG_LOGIN();
       }
-      if (attempt) await ctx.store.loginLimits.succeeded(attempt);
+      if (attempt) await ctx.store.loginLimits.succeeded(attempt, ctx.nowMs);
       return signedInAnswer(ctx, user, false);
     },
   },
