@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { Bootstrap, startApp } from '@/core/Bootstrap';
+import { Bootstrap, startApp } from '@/app/Bootstrap';
 import { preloadIconFont } from '@/ui/iconFont';
 
 preloadIconFont();

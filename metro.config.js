@@ -11,8 +11,7 @@ if (process.env.EXPO_UNSTABLE_TREE_SHAKING === '1') {
   config.transformer.getTransformOptions = async (...args) => {
     const options = previous ? await previous(...args) : {};
     // inlineRequires: a module's code runs where its exports are first used rather than all at
-    // start, which splits the start-up's longest task (about 260 ms of Lighthouse's simulated
-    // mobile CPU, 170 ms with it).
+    // start, which splits the start-up's longest task.
     return { ...options, transform: { ...options.transform, experimentalImportSupport: true, inlineRequires: true } };
   };
 }

@@ -1,9 +1,9 @@
 // Memory and paging time of a long community feed in headless Chromium: the demo back end's
-// database is seeded with FEED_POSTS published posts (default 5,000) in a temporary folder, the
-// browser build's "最新" feed is scrolled to its end page by page, and at a few lengths the
-// renderer's memory, the JS heap, the DOM and the mounted cards are taken.
-//   tsx bench/feedMemory.ts   prints the samples on their own (`npm run bench -- --only=feed` adds the row)
-//   FEED_POSTS=n  feed length; FEED_PICTURES=svg  the post pictures as SVG documents (the older form);
+// database is seeded with FEED_POSTS published posts in a temporary folder, the browser build's
+// "最新" feed is scrolled to its end page by page, and at a few lengths the renderer's memory, the
+// JS heap, the DOM and the mounted cards are taken.
+//   tsx bench/feedMemory.ts   prints the samples on their own (`npm run bench -- feed` gives the figures)
+//   FEED_POSTS=n  feed length (default 5,000); FEED_PICTURES=svg  the post pictures as SVG documents;
 //   FEED_DUMP=1  Chromium's own memory accounting of the renderer at each sample; FEED_VERBOSE=1  progress
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,6 @@ import { type Backend, launchBrowser, openTab, ROOT, startBackend, waitUntil } f
 import { COMMUNITY_USER_BASE, SEEDED_POST_COUNT, TOPICS } from '../server/src/community/schema';
 import { SeededRandom } from '../server/src/content/random';
 import { closeDatabase, openDatabase } from '../server/src/db';
-import type { BenchRow } from './table';
 
 const MINUTE_MS = 60_000;
 const demoConfig = JSON.parse(readFileSync(join(ROOT, 'server/demo-config.json'), 'utf8')) as { modules: unknown[] };
@@ -180,7 +179,7 @@ export async function scrollFeed(backend: Backend, at: readonly number[]): Promi
     const browserCdp = await browser.newBrowserCDPSession();
     await cdp.send('Performance.enable');
     if (process.env.FEED_PICTURES === 'svg') {
-      // The pictures as the back end drew them before: one SVG document each in the renderer.
+      // The same pictures as SVG, each one a document of its own in the renderer.
       await context.route(/\/img\/post\/\d+\/\d+\.png/, (route) => {
         const url = new URL(route.request().url());
         url.pathname = url.pathname.replace(/\.png$/, '.svg');
@@ -277,35 +276,6 @@ export async function feedMemory(total = Number(process.env.FEED_POSTS) || 5000)
   }
 }
 
-const mb = (value: number) => `${value.toFixed(0)} MB`;
-
-const n = (value: number) => value.toLocaleString('en-US');
-const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-
-/**
- * The bench row: the renderer's memory and the time per page at the end of the feed against the
- * middle (the feed's second half should add nothing), with the start beside them.
- */
-export function feedRow(samples: FeedSample[]): BenchRow {
-  const first = samples[0];
-  const middle = samples[Math.floor(samples.length / 2)];
-  const last = samples[samples.length - 1];
-  const ratio = last.rendererMb / middle.rendererMb;
-  const pageRatio = last.msPerPage / middle.msPerPage;
-  return {
-    figure: `long community feed scrolled to its end: renderer memory as scrolled and time per page, at ${n(last.posts)} posts vs at ${n(middle.posts)}`,
-    now:
-      `${mb(last.rendererMb)} (peak ${mb(last.peakMb)}, ${mb(last.afterGcMb)} after GC), ${seconds(last.msPerPage)} per page; ` +
-      `JS heap ${last.jsHeapMb.toFixed(1)} MB, ${n(last.domNodes)} DOM nodes, ${last.documents} documents, ${last.mountedCards} cards`,
-    baseline:
-      `${mb(middle.rendererMb)}, ${seconds(middle.msPerPage)} per page ` +
-      `(at ${n(first.posts)}: ${mb(first.rendererMb)}, ${seconds(first.msPerPage)}, ${first.documents} documents, ${first.mountedCards} cards)`,
-    ratio: `${ratio.toFixed(2)}, ${pageRatio.toFixed(2)}`,
-    target: '≤ 1.1, ≤ 1.2 (bounded, not growing with the feed)',
-    met: ratio <= 1.1 && pageRatio <= 1.2,
-  };
-}
-
 if (require.main === module) {
   void (async () => {
     const samples = await feedMemory();
@@ -313,7 +283,9 @@ if (require.main === module) {
     console.table(
       samples.map((s) => ({ ...s, rendererMb: round(s.rendererMb), peakMb: round(s.peakMb), afterGcMb: round(s.afterGcMb), jsHeapMb: round(s.jsHeapMb), msPerPage: Math.round(s.msPerPage) })),
     );
-    const row = feedRow(samples);
-    console.log(`| ${row.figure} | ${row.now} | ${row.baseline} | ${row.ratio} | ${row.target} |`);
+    // Loaded here: the figure module loads this file.
+    const { feedOutcome } = await import('./figures/feed');
+    const [row] = feedOutcome(samples).rows;
+    console.log(`| ${row.figure} | ${row.now} | ${row.baseline} | ${row.ratio} |`);
   })();
 }

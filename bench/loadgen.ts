@@ -167,8 +167,7 @@ export async function runLoad(job: LoadJob, ready: () => Promise<void> = async (
   const end = start + job.durationMs;
   // The event loop never waits in the window: an immediate is always pending, so the loop polls
   // without blocking. A process that blocks lets its CPU halt, and on a virtual machine the server's
-  // write then pays for waking it: about a tenth of the server's time in `perf`, for the bare route
-  // as for the API, and more the longer the process sleeps between answers.
+  // every write would then pay for waking it, a cost that belongs to neither route.
   let spinning = true;
   const spin = () => {
     if (spinning) setImmediate(spin);

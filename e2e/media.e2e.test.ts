@@ -149,7 +149,7 @@ describe('playback and reading', () => {
     await waitUntil(async () => (await videoTime(page)) > 0.3, 20000, 'the unlocked video to play');
   });
 
-  test('three novel chapters read in a row are three entries of "观看历史"', async () => {
+  test('three novel chapters read in a row are one entry of "观看历史", at the last of them', async () => {
     await signIn(page);
     await openFromHome(page, '小说', 'novel', NOVEL);
     await seen(page.getByTestId('novel-detail'), 'the novel detail page');
@@ -176,10 +176,10 @@ describe('playback and reading', () => {
     const grid = page.getByTestId('user-list-grid');
     await seen(grid, 'the history grid');
     const cards = grid.locator('[data-testid^="content-card-"]');
-    await cards.nth(2).waitFor();
-    const newest = await Promise.all([0, 1, 2].map(async (i) => [await cards.nth(i).getAttribute('data-testid'), await cards.nth(i).innerText()]));
-    expect(newest.map(([id]) => id)).toEqual([`content-card-${NOVEL}`, `content-card-${NOVEL}`, `content-card-${NOVEL}`]);
-    expect(newest.map(([, text]) => /读到第(\d+)章/.exec(text ?? '')?.[1])).toEqual(['3', '2', '1']);
+    await cards.nth(1).waitFor();
+    expect(await cards.first().getAttribute('data-testid')).toBe(`content-card-${NOVEL}`);
+    expect(/读到第(\d+)章/.exec(await cards.first().innerText())?.[1]).toBe('3');
+    expect(await grid.getByTestId(`content-card-${NOVEL}`).count()).toBe(1);
   });
 
   test('a manga chapter shows its page images; "下一话" moves to the next chapter', async () => {

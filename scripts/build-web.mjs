@@ -84,7 +84,7 @@ export async function buildWeb({ force = false, env = webBuildEnv() } = {}) {
   const where = `${inRepo.startsWith('..') ? outDir : inRepo || '.'}/`;
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
     console.log(`Web client is up to date in ${where} (built from the current sources and settings; \`npm run build:web -- --force\` rebuilds it).`);
-    // An export made before the compressed copies were part of the build gets them now.
+    // A current export still gets any compressed copy it lacks or that is older than its file.
     await compressExport(outDir);
     return;
   }

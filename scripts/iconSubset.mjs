@@ -1,7 +1,7 @@
 // The web build's icon font and glyph map hold only the icons the app can name: every string
-// literal of the app's sources and of react-native-paper that is an icon name. That takes the
-// 1.3 MB font and its 220 KB map down to a few KB. Metro is pointed at the subset by
-// metro.config.js when ICON_SUBSET_DIR is set.
+// literal of the app's sources and of react-native-paper that is an icon name, so the page loads
+// none of the glyphs the app never shows. Metro is pointed at the subset by metro.config.js when
+// ICON_SUBSET_DIR is set.
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';

@@ -76,14 +76,16 @@ export function parseClaimRequest(body: unknown): { ticket: string; deviceId: st
 /**
  * Opens a rewarded view: a one-time ticket bound to the device, the placement, the user the reward
  * goes to (none for a signed-out viewer) and, for an unlock, the item that refused the device.
- * Only the ticket's hash is kept. The device's lock makes the count of open tickets and the insert
- * one step.
+ * A request that names its viewer by token binds the ticket to that user: the sign-in points go to
+ * them, and an unlock takes only an item that refused them. Only the ticket's hash is kept. The
+ * device's lock makes the count of open tickets and the insert one step.
  */
 export function startRewardedView(
   sql: Sql,
   key: RewardPlacementKey,
   deviceId: string,
   nowMs: number,
+  viewer?: number,
 ): Promise<{ ok: true; ticket: string } | { ok: false; status: number; msg: string }> {
   return sql.transaction(async (tx) => {
     await tx.lock(`reward-device:${deviceId}`);
@@ -99,10 +101,11 @@ export function startRewardedView(
         'SELECT content_id, user_id FROM pending_unlocks WHERE device_id = ?',
         [deviceId],
       );
-      contentId = pending?.content_id ?? null;
-      userId = pending?.user_id ?? null;
+      const refusedViewer = viewer === undefined || pending?.user_id === viewer;
+      contentId = refusedViewer ? (pending?.content_id ?? null) : null;
+      userId = viewer ?? pending?.user_id ?? null;
     } else {
-      userId = (await userIdForDevice(tx, deviceId)) ?? null;
+      userId = viewer ?? (await userIdForDevice(tx, deviceId)) ?? null;
     }
     const ticket = crypto.randomBytes(32).toString('base64url');
     await tx.run(

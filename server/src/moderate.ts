@@ -15,10 +15,26 @@ const USAGE = `usage: npm run moderate -- list | approve ID | reject ID
   reject ID    take a post out of every feed for good
 The database is DATABASE_URL's, else the one in DATA_DIR (default: data/ in the checkout).`;
 
+/** White space that only spaces text out; line and paragraph separators and the rarer controls are shown escaped. */
+const PLAIN_SPACE = /[^\S\u2028\u2029\v\f]+/g;
+/** C0 and C1 controls, DEL, line and paragraph separators, bidirectional controls, and the backslash that marks an escape. */
+const UNSAFE = /[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069\\]/gu;
+
+/**
+ * Post texts and names as one line of inert text: a terminal that shows them follows no cursor
+ * moves, colour changes or reordering they carry.
+ */
+function shown(text: string, maxChars = Infinity): string {
+  const folded = Array.from(text.replace(PLAIN_SPACE, ' ').trim()).slice(0, maxChars).join('');
+  return folded.replace(UNSAFE, (char) =>
+    char === '\\' ? '\\\\' : `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 function line(item: ReviewItem): string {
   const state = item.state === 'pending' ? 'pending' : 'reported';
-  const excerpt = item.content.replace(/\s+/g, ' ').trim().slice(0, 60);
-  return [item.id, state, `reports=${item.reports}`, new Date(item.createdAt).toISOString(), item.author, excerpt].join('\t');
+  const fields = [item.id, state, `reports=${item.reports}`, new Date(item.createdAt).toISOString()];
+  return [...fields, shown(item.author), shown(item.content, 60)].join('\t');
 }
 
 function postId(text: string | undefined): number {

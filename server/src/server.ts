@@ -191,6 +191,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     routes: ROUTES,
     nowMs: () => resolved.clock.nowMs(),
     demoMode: resolved.demoMode,
+    log: app.log,
     configFile: resolved.configFile,
     demoConfig,
     timeZone: resolved.timeZone,

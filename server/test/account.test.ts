@@ -37,10 +37,13 @@ describe('verification codes', () => {
   });
 
   test('e-mail targets are matched in any letter case, and an existing account is used', async () => {
-    const { devCode } = expectOk(await sendCode('Demo@Example.com'));
-    const answer = expectOk(await server.api({ route: 'user/login-code', body: { target: 'demo@example.com', code: devCode } }));
+    const { devCode } = expectOk(await sendCode('Newcomer@Example.com'));
+    const first = expectOk(await server.api({ route: 'user/login-code', body: { target: 'newcomer@example.com', code: devCode } }));
+    server.clock.advance(61_000);
+    const again = expectOk(await sendCode('NEWCOMER@example.COM'));
+    const answer = expectOk(await server.api({ route: 'user/login-code', body: { target: 'newcomer@example.com', code: again.devCode } }));
     expect(answer.isNew).toBe(false);
-    expect((await profile(answer.token)).nickname).toBe('演示用户');
+    expect((await profile(answer.token)).id).toBe((await profile(first.token)).id);
   });
 
   test('only one code per target per minute', async () => {
@@ -89,6 +92,50 @@ describe('verification codes', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('verification codes of accounts with a password', () => {
+  let logged: { level: number; msg: string; target?: string; code?: string }[];
+
+  beforeEach(async () => {
+    await server.close();
+    logged = [];
+    const logStream = { write: (line: string) => void logged.push(JSON.parse(line)) };
+    server = await startTestServer({ demoMode: true, logLevel: 'info', logStream });
+  });
+
+  test.each([
+    ['a phone number without an account', true, '13912345678'],
+    ['the demo account by its phone number', false, '13800000001'],
+    ['the demo account by its e-mail address', false, 'DEMO@example.com'],
+    ['the VIP account by its phone number', false, '13800000002'],
+  ])('for %s the answer carries "devCode": %p', async (_name, handedBack, target) => {
+    const answer = expectOk(await sendCode(target));
+    expect(answer.sent).toBe(true);
+    expect('devCode' in answer).toBe(handedBack);
+  });
+
+  test('an account made by code login gets its code in the answer again', async () => {
+    const { devCode } = expectOk(await sendCode('13912345678'));
+    expectOk(await server.api({ route: 'user/login-code', body: { target: '13912345678', code: devCode } }));
+    server.clock.advance(61_000);
+    expect(expectOk(await sendCode('13912345678')).devCode).toMatch(/^\d{6}$/);
+  });
+
+  test("the code is in the server's log only, at info, with the target masked but for its last four characters", async () => {
+    expectOk(await sendCode('Demo@Example.com'));
+    const lines = logged.filter((line) => line.code !== undefined);
+    expect(lines).toEqual([expect.objectContaining({ level: 30, target: '************.com', code: expect.stringMatching(/^\d{6}$/) })]);
+    expect(JSON.stringify(logged)).not.toMatch(/demo@example/i);
+    const answer = expectOk(await server.api({ route: 'user/login-code', body: { target: 'demo@example.com', code: lines[0].code } }));
+    expect(answer.isNew).toBe(false);
+    expect((await profile(answer.token)).nickname).toBe('演示用户');
+  });
+
+  test('codes handed back in the answer are not logged', async () => {
+    expectOk(await sendCode('13912345678'));
+    expect(logged.filter((line) => line.code !== undefined)).toEqual([]);
   });
 });
 

@@ -27,9 +27,13 @@ async function search(keyword: string, module = 'video'): Promise<Item[]> {
   return expectOk(await server.api({ route: 'search', query: { keyword, module } })).list;
 }
 
+/** Sections that show another module's items on a home page. */
+const SHOWCASE_TITLES = ['音频精选', '漫画精选'];
+
 describe('home', () => {
   test.each(['video', 'drama', 'audio', 'novel', 'manga'])('%s has banners, sections and dozens of items', async (module) => {
-    const { banners, sections } = await home(module);
+    const { banners, sections: all } = await home(module);
+    const sections = all.filter((s) => !SHOWCASE_TITLES.includes(s.title));
     const items = sections.flatMap((s) => s.items);
     expect(new Set(items.map((i) => i.id)).size).toBeGreaterThanOrEqual(24);
     expect(sections.some((s) => s.items.length === 0)).toBe(true);
@@ -40,6 +44,26 @@ describe('home', () => {
     expect(linkTypes).toContain('url');
     expect(banners.some((b) => b.linkType !== module && b.linkType !== 'url' && /^\d+$/.test(b.linkValue))).toBe(true);
     expect(banners.some((b) => b.linkType !== 'url' && !/^\s*[+-]?\d+\s*$/.test(b.linkValue))).toBe(true);
+  });
+
+  test.each([
+    ['video', ['audio', 'manga']],
+    ['drama', ['audio', 'manga']],
+    ['novel', ['audio', 'manga']],
+    ['audio', ['manga']],
+    ['manga', ['audio']],
+  ])('the %s home leads to %p items by a banner and a section', async (module, others) => {
+    const { banners, sections } = await home(module as string);
+    for (const other of others as string[]) {
+      const own = (await home(other)).sections.flatMap((s) => s.items.map((i) => i.id));
+      const banner = banners.find((b) => b.linkType === other);
+      expect(own).toContain(Number(banner?.linkValue));
+      const section = sections.find((s) => s.title === `${other === 'audio' ? '音频' : '漫画'}精选`);
+      expect(section?.items.length).toBeGreaterThan(0);
+      expect(section?.items.every((i) => i.module === other && own.includes(i.id))).toBe(true);
+    }
+    // Before the long list of everything, so that it is seen without scrolling through it.
+    expect(sections[sections.length - 1].title).toMatch(/^全部/);
   });
 
   test('a banner of another module points at an item of that module', async () => {

@@ -186,6 +186,27 @@ describe('envelope', () => {
     expect(modules.some((m) => m.enabled === false)).toBe(true);
   });
 
+  test('the second demo configuration shows the tools and games tabs, and the READMEs say how to use it', async () => {
+    const file = path.join(__dirname, '..', 'demo-config-apps.json');
+    const other = await startTestServer({ configFile: file });
+    try {
+      const config = expectOk(await other.api({ route: 'config' })) as {
+        modules: { key: string; enabled: unknown; sort: number }[];
+        ads: unknown;
+      };
+      const shown = config.modules.filter((m) => m.enabled === true).sort((a, b) => a.sort - b.sort).map((m) => m.key);
+      expect(shown.slice(0, 4)).toEqual(['video', 'manga', 'tool', 'game']);
+      expect(config.ads).toEqual(JSON.parse(fs.readFileSync(CONFIG_FILE, 'utf8')).ads);
+      expect(expectOk(await other.api({ route: 'tools' })).list.length).toBeGreaterThan(0);
+      expect(expectOk(await other.api({ route: 'games' })).length).toBeGreaterThan(0);
+    } finally {
+      await other.close();
+    }
+    for (const readme of ['README.md', 'server/README.md']) {
+      expect(fs.readFileSync(path.join(__dirname, '..', '..', readme), 'utf8')).toContain('DEMO_CONFIG=server/demo-config-apps.json');
+    }
+  });
+
   test('another configuration file applies without a restart; a broken edit keeps the last good one', async () => {
     const dir = tempDataDir();
     const file = path.join(dir, 'config.json');

@@ -1,4 +1,20 @@
-import { DEMO_USER, DEVICE_ID, VIP_USER, expectOk, login, startTestServer, watchRewardedAd, type TestServer } from './helpers';
+import BetterSqlite3 from 'better-sqlite3';
+import path from 'node:path';
+
+import { openStore } from '../src/store/openStore';
+import { DATABASE_FILE } from '../src/store/sqliteEngine';
+import { SQLITE_MIGRATIONS } from '../src/store/sqliteMigrations';
+import {
+  DEMO_USER,
+  DEVICE_ID,
+  VIP_USER,
+  expectOk,
+  login,
+  startTestServer,
+  tempDataDir,
+  watchRewardedAd,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 let demo: string;
@@ -189,23 +205,61 @@ describe('favorites and history', () => {
     expect((await favorite(999_999)).code).toBe(40401);
   });
 
-  test('every chapter read is an entry; the same place again moves to the top', async () => {
+  test('one entry per item, at the episode or chapter reached last, newest first', async () => {
     const token = await newcomer('13600000004');
     const record = (body: Record<string, unknown>) => server.api({ route: 'user/history', body, token });
-    for (const chapter of [0, 1, 2]) {
-      expectOk(await record({ module: 'novel', contentId: NOVEL, chapter }));
+    const places: Record<string, unknown>[] = [
+      ...[0, 1, 2].map((chapter) => ({ module: 'novel', contentId: NOVEL, chapter })),
+      { module: 'drama', contentId: 2001, source: 'line1', episode: 3 },
+      { module: 'drama', contentId: 2001, source: 'line2', episode: 4 },
+      { module: 'video', contentId: FREE_VIDEO, source: 'line1', episode: 1 },
+      { module: 'novel', contentId: NOVEL, chapter: 0 },
+    ];
+    for (const place of places) {
+      expectOk(await record(place));
       server.clock.advance(1000);
     }
-    expectOk(await record({ module: 'drama', contentId: 2001, source: 'line2', episode: 4 }));
-    server.clock.advance(1000);
-    expectOk(await record({ module: 'novel', contentId: NOVEL, chapter: 0 }));
     const list = expectOk(await server.api({ route: 'user/history', token })).list;
     expect(list.map((i: { id: number; remarks: string }) => `${i.id} ${i.remarks}`)).toEqual([
       `${NOVEL} 读到第1章`,
+      `${FREE_VIDEO} 看到第1集`,
       '2001 看到第4集',
-      `${NOVEL} 读到第3章`,
-      `${NOVEL} 读到第2章`,
     ]);
+  });
+
+  test('history kept by an older SQLite version, an entry per place, is folded to the place reached last', async () => {
+    const dir = tempDataDir();
+    await (await openStore({ dataDir: dir, nowMs: server.clock.nowMs() })).close();
+    // The layout before one entry per item: that schema step and the ones after it undone.
+    const historyStep = SQLITE_MIGRATIONS.findIndex((step) => typeof step === 'string' && step.includes('history_item'));
+    const db = new BetterSqlite3(path.join(dir, DATABASE_FILE));
+    db.exec(`
+      DROP INDEX history_item;
+      DROP TABLE login_tries;
+      DROP TRIGGER content_inserted;
+      DROP TRIGGER content_updated;
+      DROP TRIGGER content_deleted;
+      DELETE FROM history;
+    `);
+    db.pragma(`user_version = ${historyStep}`);
+    const insert = db.prepare('INSERT INTO history (user_id, content_id, source, position, updated_at) VALUES (1, ?, ?, ?, ?)');
+    insert.run(2001, 'line1', 1, 1000);
+    insert.run(2001, 'line1', 2, 3000);
+    insert.run(2001, 'line2', 2, 2000);
+    insert.run(NOVEL, '', 5, 2500);
+    insert.run(NOVEL, '', 1, 500);
+    db.close();
+
+    const again = await openStore({ dataDir: dir, nowMs: server.clock.nowMs() });
+    try {
+      expect((await again.history('http://x', 1)).map((i: { id?: unknown; remarks: string }) => `${String(i.id)} ${i.remarks}`)).toEqual([
+        '2001 看到第2集',
+        `${NOVEL} 读到第6章`,
+      ]);
+      expect(await again.db.all('SELECT source FROM history WHERE content_id = 2001')).toEqual([{ source: 'line1' }]);
+    } finally {
+      await again.close();
+    }
   });
 
   test.each([

@@ -73,6 +73,31 @@ describe('the moderation command', () => {
     expect(line).toContain('第一行 第二行');
   });
 
+  test.each([
+    ['a cursor move and a line clearing', 'www.example.com \u001b[1A\u001b[2K42\tpending', 'www.example.com \\u001b[1A\\u001b[2K42 pending'],
+    ['a return to the line start', 'www.example.com 通过\r42', 'www.example.com 通过 42'],
+    ['line and paragraph separators', 'www.example.com 甲\u2028乙\u2029丙\u0085丁', 'www.example.com 甲\\u2028乙\\u2029丙\\u0085丁'],
+    ['C1 and DEL controls', 'www.example.com \u009b2J\u007f\u0007', 'www.example.com \\u009b2J\\u007f\\u0007'],
+    ['bidirectional controls', 'www.example.com \u202eabc\u2066d\u200f', 'www.example.com \\u202eabc\\u2066d\\u200f'],
+    ['a backslash, so an escape cannot be faked', 'www.example.com \\u001b', 'www.example.com \\\\u001b'],
+  ])('shows %s in a post escaped, on its own line', async (_name, text, expected) => {
+    const id = await pendingPost(text);
+    const lines = await moderate('list');
+    const line = lines.find((l) => l.startsWith(`${id}\t`));
+    expect(line?.split('\t')).toHaveLength(6);
+    expect(line?.split('\t')[5]).toBe(expected);
+    for (const l of lines) expect(l.split('\t').join(' ')).not.toMatch(/[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u);
+  });
+
+  test("an author's name is shown escaped too", async () => {
+    const target = 'x\u001b[2ky@example.com';
+    const { devCode } = expectOk(await server.api({ route: 'user/send-code', body: { target, scene: 'login' } }));
+    const { token } = expectOk(await server.api({ route: 'user/login-code', body: { target, code: devCode } }));
+    const { id } = expectOk(await server.api({ route: 'community/post', body: { content: 'www.example.com' }, token }));
+    const line = (await moderate('list')).find((l) => l.startsWith(`${id}\t`));
+    expect(line?.split('\t')[4]).toBe('x\\u001b[2ky');
+  });
+
   test('an approved post shows in the public feeds', async () => {
     const id = await pendingPost();
     expect(await feedIds('latest')).not.toContain(id);

@@ -139,6 +139,54 @@ describe('reward tickets', () => {
   });
 });
 
+describe('a start request that carries a token', () => {
+  const bearer = (token: string) => ({ Origin: server.adNetworkUrl, Authorization: `Bearer ${token}` });
+
+  test("binds the ticket to the token's user, not to whoever last used the device", async () => {
+    const demo = await login(server, DEMO_USER, DEVICE_ID);
+    const vip = await login(server, { account: 'vip', password: 'vip12345' }, 'e'.repeat(32));
+    const vipBefore = await points(vip);
+    // Asked last on the device, so the device is the demo user's.
+    const demoBefore = await points(demo);
+    const { body } = await start('rewardSignIn', DEVICE_ID, bearer(vip));
+    server.clock.advance(REWARDED_AD_MS);
+    expect((await claim(body.ticket)).status).toBe(200);
+    expect(await points(vip)).toBe(vipBefore + REWARD_SIGN_IN_POINTS);
+    expect(await points(demo)).toBe(demoBefore);
+  });
+
+  test('unlocks only an item that refused that very user on the device', async () => {
+    const device = '6'.repeat(32);
+    const demo = await login(server, DEMO_USER, device);
+    const vip = await login(server, { account: 'vip', password: 'vip12345' }, '7'.repeat(32));
+    expect((await playLocked(device, demo)).code).toBe(42003);
+    const foreign = await start('rewardUnlock', device, bearer(vip));
+    server.clock.advance(REWARDED_AD_MS);
+    expect((await claim(foreign.body.ticket, device)).status).toBe(409);
+    expect((await playLocked('7'.repeat(32), vip)).code).toBe(42003);
+
+    const own = await start('rewardUnlock', device, bearer(demo));
+    server.clock.advance(REWARDED_AD_MS);
+    expect((await claim(own.body.ticket, device)).status).toBe(200);
+    expectOk(await playLocked(device, demo));
+  });
+
+  test.each([
+    ['an unknown token', 'Bearer ' + 'x'.repeat(43)],
+    ['a header of another scheme', 'Basic ZGVtbzpkZW1vMTIzNA=='],
+  ])('is refused with %s', async (_name, authorization) => {
+    await login(server, DEMO_USER, DEVICE_ID);
+    const refused = await start('rewardSignIn', DEVICE_ID, { Origin: server.adNetworkUrl, Authorization: authorization });
+    expect(refused).toEqual({ status: 401, body: { ok: false, msg: expect.any(String) } });
+  });
+
+  test('whose token has expired is refused', async () => {
+    const demo = await login(server, DEMO_USER, DEVICE_ID);
+    server.clock.advance(31 * 24 * 3_600_000);
+    expect((await start('rewardSignIn', DEVICE_ID, bearer(demo))).status).toBe(401);
+  });
+});
+
 describe('rewarded unlock', () => {
   test('signed out, the watched ad unlocks the item for the device so it plays', async () => {
     const device = '1'.repeat(32);

@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { apiProvider } from '@/core/apiProvider';
-import { BackAction } from '@/ui/BackAction';
 import { Concealed } from '@/ui/Concealed';
 import { usePageMessage } from '@/ui/messages';
 import { PageTabBar } from '@/ui/PageTabBar';
+import { StackPageFrame } from '@/ui/StackPageFrame';
 import { textColors } from '@/ui/theme';
 import { usePageResult } from '@/ui/usePageResult';
 import { useStore } from '@/ui/useStore';
@@ -68,11 +68,7 @@ export function LoginPage() {
   );
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction onPress={() => navigation.goBack()} testID="login-back" />
-        <Appbar.Content title={LOGIN_TITLE} />
-      </Appbar.Header>
+    <StackPageFrame title={LOGIN_TITLE} onBack={() => navigation.goBack()} backTestID="login-back">
       <TabView
         navigationState={{ index: state.tab, routes: ROUTES }}
         onIndexChange={session.setTab}
@@ -80,7 +76,7 @@ export function LoginPage() {
         initialLayout={{ width }}
         renderTabBar={(props) => <PageTabBar {...props} />}
       />
-    </View>
+    </StackPageFrame>
   );
 }
 
@@ -174,7 +170,6 @@ function CodeForm({ session, state }: FormProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   form: { padding: 20 },
   gap12: { marginTop: 12 },
   gap20: { marginTop: 20 },

@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Divider, Icon, List, useTheme } from 'react-native-paper';
+import { Avatar, Button, Divider, Icon, List, useTheme } from 'react-native-paper';
 
 import { adManager } from '@/ads/adManager';
 import { PlacementKeys } from '@/ads/adRules';
@@ -10,6 +10,7 @@ import { failureText } from '@/core/json';
 import { Routes } from '@/core/routes';
 import { usePageMessage } from '@/ui/messages';
 import { openPage } from '@/ui/navigation';
+import { StackPageFrame } from '@/ui/StackPageFrame';
 import { useTabPageShown } from '@/ui/tabPageShown';
 import { useMounted } from '@/ui/useMounted';
 
@@ -18,13 +19,12 @@ import { hasSignedInToday, profileNickname, profileSubtitle, type ProfileRecord 
 import { profileHolder, type ProfileHolder } from './profileHolder';
 import { useProfile } from './useProfile';
 import { LOGIN_TITLE } from './loginSession';
+import { FAVORITES_TITLE, HISTORY_TITLE } from './texts';
 
 export const MINE_TITLE = '我的';
 export const SIGNED_TODAY = '今日已签到';
 export const DAILY_SIGN_IN = '每日签到领积分';
 export const REWARDED_SIGN_IN = '看视频领积分';
-export const FAVORITES_TITLE = '我的收藏';
-export const HISTORY_TITLE = '观看历史';
 export const SIGN_OUT = '退出登录';
 
 /**
@@ -76,10 +76,7 @@ export function MinePage() {
   if (!tabShown) return <View style={styles.page} />;
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title={MINE_TITLE} />
-      </Appbar.Header>
+    <StackPageFrame title={MINE_TITLE}>
       {profile ? (
         <SignedInView
           profile={profile}
@@ -90,7 +87,7 @@ export function MinePage() {
       ) : (
         <SignedOutView />
       )}
-    </View>
+    </StackPageFrame>
   );
 }
 

@@ -1,11 +1,10 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { apiProvider } from '@/core/apiProvider';
 import { ContentGrid } from '@/content/ContentGrid';
 import { openContent } from '@/content/contentRouting';
-import { BackAction } from '@/ui/BackAction';
+import { StackPageFrame } from '@/ui/StackPageFrame';
 import { CentredProgress, EmptyView, FailureView } from '@/ui/StatusViews';
 import { useRequest } from '@/ui/useRequest';
 
@@ -29,17 +28,12 @@ export function UserListPage() {
   }
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction onPress={() => navigation.goBack()} testID="user-list-back" />
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+    <StackPageFrame title={title} onBack={() => navigation.goBack()} backTestID="user-list-back">
       {body}
-    </View>
+    </StackPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   grid: { padding: 12 },
 });

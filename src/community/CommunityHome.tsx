@@ -1,6 +1,6 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Chip, FAB, Tooltip, useTheme } from 'react-native-paper';
+import { Chip, FAB, Tooltip, useTheme } from 'react-native-paper';
 import { TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
 import { ensureSignedIn } from '@/account/ensureSignedIn';
@@ -9,6 +9,7 @@ import { Routes } from '@/core/routes';
 import { PressedStates } from '@/ui/PressedStates';
 import { openPageForResult } from '@/ui/navigation';
 import { PageTabBar } from '@/ui/PageTabBar';
+import { StackPageFrame } from '@/ui/StackPageFrame';
 import { useTabPageShown } from '@/ui/tabPageShown';
 import { useMounted } from '@/ui/useMounted';
 
@@ -145,12 +146,7 @@ export function CommunityHome({ title }: { title: string }) {
   const navigationState = useMemo(() => ({ index, routes: ROUTES }), [index]);
 
   return (
-    <View style={styles.page}>
-      {tabShown ? (
-        <Appbar.Header>
-          <Appbar.Content title={title} />
-        </Appbar.Header>
-      ) : null}
+    <StackPageFrame title={title} barHidden={!tabShown}>
       <TabView
         navigationState={navigationState}
         onIndexChange={onIndexChange}
@@ -165,7 +161,7 @@ export function CommunityHome({ title }: { title: string }) {
           </Tooltip>
         </View>
       ) : null}
-    </View>
+    </StackPageFrame>
   );
 }
 

@@ -1,12 +1,12 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { apiProvider } from '@/core/apiProvider';
-import { BackAction } from '@/ui/BackAction';
 import { PressedStates } from '@/ui/PressedStates';
 import { showMessage, usePageMessage } from '@/ui/messages';
+import { StackPageFrame } from '@/ui/StackPageFrame';
 import { usePageResult } from '@/ui/usePageResult';
 import { useStore } from '@/ui/useStore';
 
@@ -56,14 +56,16 @@ export function ComposePostPage() {
   const topicList: TopicRecord[] = useComposeTopics(topics);
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction onPress={() => navigation.goBack()} testID="compose-back" />
-        <Appbar.Content title={COMPOSE_TITLE} />
+    <StackPageFrame
+      title={COMPOSE_TITLE}
+      onBack={() => navigation.goBack()}
+      backTestID="compose-back"
+      actions={
         <Button disabled={state.submitting} onPress={() => void session.publish()} testID="compose-publish">
           {PUBLISH}
         </Button>
-      </Appbar.Header>
+      }
+    >
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <TextInput
           mode="outlined"
@@ -122,12 +124,11 @@ export function ComposePostPage() {
           </>
         ) : null}
       </ScrollView>
-    </View>
+    </StackPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   column: { padding: 16 },
   outline: { borderRadius: 4 },
   fieldText: { fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT },

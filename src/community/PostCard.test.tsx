@@ -12,7 +12,7 @@ import { FakeProfiles, answer, fail, installPendingClient, renderSettled, settle
 const mockProfiles = new FakeProfiles();
 jest.mock('@/account/useProfile', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  useProfile: () => require('react').useSyncExternalStore(mockProfiles.subscribe, mockProfiles.getSnapshot),
+  useProfile: () => require('@/ui/useStore').useStore(mockProfiles),
 }));
 jest.mock('@/account/ensureSignedIn', () => ({ ensureSignedIn: jest.fn() }));
 jest.mock('@/ui/navigation', () => ({ openPageForResult: jest.fn() }));
@@ -20,7 +20,7 @@ jest.mock('@/ui/navigation', () => ({ openPageForResult: jest.fn() }));
 let calls: PendingCall[];
 beforeEach(() => {
   calls = installPendingClient();
-  mockProfiles.profile = undefined;
+  mockProfiles.set(undefined);
   jest.mocked(ensureSignedIn).mockReset().mockResolvedValue(true);
   jest.mocked(openPageForResult).mockReset().mockResolvedValue(undefined);
 });
@@ -167,7 +167,7 @@ describe('PostCard menu by ownership', () => {
     ['for the viewer\'s own post (id as text)', { id: '5' }, '删除'],
     ['for another user\'s post', { id: 6 }, '举报'],
   ])('%s (profile %j) the menu offers only %s', async (_, profile, label) => {
-    mockProfiles.profile = profile;
+    mockProfiles.set(profile);
     await renderSettled(<PostCard post={POST} onChange={jest.fn()} />);
     await openMenu();
     expect(menuEntry(label)).toBeTruthy();
@@ -249,7 +249,7 @@ describe('PostCard like', () => {
 
 describe('PostCard delete', () => {
   beforeEach(() => {
-    mockProfiles.profile = { id: 5 };
+    mockProfiles.set({ id: 5 });
   });
 
   test('"取消" sends nothing; "删除" sends "id", shows "已删除" and leaves the card in a feed', async () => {

@@ -2,13 +2,13 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
+import { Avatar, Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ensureSignedIn } from '@/account/ensureSignedIn';
 import { apiProvider } from '@/core/apiProvider';
-import { BackAction } from '@/ui/BackAction';
 import { usePageMessage } from '@/ui/messages';
+import { StackPageFrame } from '@/ui/StackPageFrame';
 import { CentredProgress, CentredText } from '@/ui/StatusViews';
 import { textColors } from '@/ui/theme';
 import { usePageResult } from '@/ui/usePageResult';
@@ -201,13 +201,9 @@ export function PostDetailPage() {
   }
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction onPress={() => navigation.goBack()} testID="post-detail-back" />
-        <Appbar.Content title={DETAIL_TITLE} />
-      </Appbar.Header>
+    <StackPageFrame title={DETAIL_TITLE} onBack={() => navigation.goBack()} backTestID="post-detail-back">
       {body}
-    </View>
+    </StackPageFrame>
   );
 }
 

@@ -123,7 +123,7 @@ export class PostDetailSession extends StoreHolder<PostDetailSnapshot> {
   };
 
   dispose(): void {
-    this.comments.stop();
+    this.comments.dispose();
     this.store.dispose();
   }
 }

@@ -72,7 +72,7 @@ export class PostFeedState extends StoreHolder<FeedSnapshot> {
   };
 
   dispose(): void {
-    this.pager.stop();
+    this.pager.dispose();
     this.store.dispose();
   }
 

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { ApiClient } from '@/core/apiClient';
 import { apiProvider } from '@/core/apiProvider';
+import { Store } from '@/core/store';
 import { MessageHost } from '@/ui/messages';
 
 export interface PendingCall {
@@ -55,26 +56,14 @@ export async function renderSettled(ui: ReactElement) {
   return result;
 }
 
-type Listener = () => void;
-
 /** A stand-in for the profile holder: the test sets the profile, watchers redraw. */
-export class FakeProfiles {
-  profile: Record<string, unknown> | undefined;
-  private readonly listeners = new Set<Listener>();
+export class FakeProfiles extends Store<Record<string, unknown> | undefined> {
+  constructor() {
+    super(undefined);
+  }
 
-  subscribe = (listener: Listener) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = () => this.profile;
-
-  set(profile: Record<string, unknown> | undefined): void {
-    this.profile = profile;
-    act(() => {
-      for (const listener of [...this.listeners]) listener();
-    });
+  /** Sets the profile inside act, so that watching components have redrawn when it returns. */
+  override set(profile: Record<string, unknown> | undefined): void {
+    act(() => super.set(profile));
   }
 }

@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { openPage } from '@/ui/navigation';
+import { StackPageFrame } from '@/ui/StackPageFrame';
 import { CentredProgress, FailureView } from '@/ui/StatusViews';
 import { useTabPageShown } from '@/ui/tabPageShown';
 import { useRequest } from '@/ui/useRequest';
@@ -86,13 +87,12 @@ export function HomePage({ module, title }: { module: string; title: string }) {
   }
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title={title} />
-        <Appbar.Action icon="magnify" onPress={openSearch} accessibilityLabel="搜索" testID="home-search" />
-      </Appbar.Header>
+    <StackPageFrame
+      title={title}
+      actions={<Appbar.Action icon="magnify" onPress={openSearch} accessibilityLabel="搜索" testID="home-search" />}
+    >
       {body}
-    </View>
+    </StackPageFrame>
   );
 }
 

@@ -1,9 +1,9 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { BackAction } from '@/ui/BackAction';
+import { StackPageFrame } from '@/ui/StackPageFrame';
 import { CentredProgress, CentredText } from '@/ui/StatusViews';
 import { useStore } from '@/ui/useStore';
 
@@ -21,14 +21,16 @@ export function SearchPage() {
   const state = useStore(session);
   const [input, setInput] = useState('');
 
-  useEffect(() => () => session.close(), [session]);
+  useEffect(() => () => session.dispose(), [session]);
 
   const body = searchBody(state);
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction onPress={() => navigation.goBack()} testID="search-back" />
+    <StackPageFrame
+      onBack={() => navigation.goBack()}
+      backTestID="search-back"
+      actions={[
         <TextInput
+          key="field"
           style={[styles.input, { color: theme.colors.onSurface }]}
           value={input}
           onChangeText={setInput}
@@ -42,9 +44,16 @@ export function SearchPage() {
           onSubmitEditing={() => session.run(input)}
           underlineColorAndroid="transparent"
           testID="search-input"
-        />
-        <Appbar.Action icon="magnify" onPress={() => session.run(input)} accessibilityLabel={SEARCH_HINT} testID="search-submit" />
-      </Appbar.Header>
+        />,
+        <Appbar.Action
+          key="submit"
+          icon="magnify"
+          onPress={() => session.run(input)}
+          accessibilityLabel={SEARCH_HINT}
+          testID="search-submit"
+        />,
+      ]}
+    >
       {body.kind === 'loading' ? (
         <CentredProgress />
       ) : body.kind === 'error' ? (
@@ -54,12 +63,11 @@ export function SearchPage() {
       ) : (
         <CentredText testID="search-prompt">{SEARCH_PROMPT}</CentredText>
       )}
-    </View>
+    </StackPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   // No border: the bar itself frames the input, and the application's focus ring marks it.
   input: {
     flex: 1,

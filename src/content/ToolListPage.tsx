@@ -1,7 +1,8 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, List } from 'react-native-paper';
+import { Divider, List } from 'react-native-paper';
 
 import { openPage } from '@/ui/navigation';
+import { StackPageFrame } from '@/ui/StackPageFrame';
 import { CentredProgress, EmptyView } from '@/ui/StatusViews';
 import { useTabPageShown } from '@/ui/tabPageShown';
 import { useRequest } from '@/ui/useRequest';
@@ -45,12 +46,7 @@ export function ToolListPage({ kind, title }: { kind: ToolKind; title: string })
   }
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title={title} />
-      </Appbar.Header>
-      {body}
-    </View>
+    <StackPageFrame title={title}>{body}</StackPageFrame>
   );
 }
 

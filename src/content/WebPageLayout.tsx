@@ -1,10 +1,10 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { BackAction } from '@/ui/BackAction';
 import { usePageTitle } from '@/ui/pageTitle';
+import { StackPageFrame } from '@/ui/StackPageFrame';
 import { CentredProgress } from '@/ui/StatusViews';
 
 import type { ContentPageParams } from './screens';
@@ -42,18 +42,13 @@ export function WebPageLayout({ Surface }: { Surface: ComponentType<WebSurfacePr
     );
   }
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction onPress={() => navigation.goBack()} testID="web-back" />
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+    <StackPageFrame title={title} onBack={() => navigation.goBack()} backTestID="web-back">
       {body}
-    </View>
+    </StackPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: 24 },
   centred: { textAlign: 'center' },
   address: { marginTop: 8, opacity: 0.7 },

@@ -127,7 +127,7 @@ describe('SearchSession', () => {
     session.subscribe(listener);
     session.run('a');
     listener.mockClear();
-    session.close();
+    session.dispose();
     calls[0].resolve(list(1));
     await flush();
     expect(listener).not.toHaveBeenCalled();

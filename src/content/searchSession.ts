@@ -65,7 +65,7 @@ export class SearchSession extends StoreHolder<SearchState> {
   }
 
   /** The page has closed: outcomes still to come are dropped. */
-  close(): void {
+  dispose(): void {
     this.store.dispose();
   }
 

@@ -43,28 +43,42 @@ describe('ConfigSource', () => {
     return { promise, resolve, reject };
   }
 
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
   test('loads on first watch, keeps the value, reloads only on invalidate', async () => {
     const loads = [deferred(), deferred()];
     let calls = 0;
     const source = new ConfigSource(() => loads[calls++].promise);
     const seen: ConfigState['status'][] = [];
-    source.watch((s) => seen.push(s.status));
-    source.watch(() => undefined);
+    expect(source.getSnapshot().status).toBe('pending');
+    source.subscribe(() => seen.push(source.getSnapshot().status));
+    source.subscribe(() => undefined);
     expect(calls).toBe(1);
 
     loads[0].reject(new Error('offline'));
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(source.current).toMatchObject({ status: 'failure' });
+    await settle();
+    expect(source.state).toMatchObject({ status: 'failed', error: new Error('offline') });
 
     source.invalidate();
-    expect(source.current.status).toBe('loading');
+    expect(source.state.status).toBe('pending');
     loads[1].resolve({ modules: [] });
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(source.current).toEqual({ status: 'loaded', config: { modules: [] }, modules: [] });
-    expect(seen).toEqual(['loading', 'failure', 'loading', 'loaded']);
+    await settle();
+    expect(source.state).toEqual({ status: 'done', value: { config: { modules: [] }, modules: [] } });
+    expect(seen).toEqual(['failed', 'pending', 'done']);
     expect(calls).toBe(2);
+  });
+
+  test('an answer to a load that a later invalidate replaced is dropped', async () => {
+    const loads = [deferred(), deferred()];
+    let calls = 0;
+    const source = new ConfigSource(() => loads[calls++].promise);
+    source.subscribe(() => undefined);
+    source.invalidate();
+    loads[1].resolve({ modules: [m('video', 1)] });
+    await settle();
+    loads[0].resolve({ modules: [] });
+    await settle();
+    expect(source.state).toMatchObject({ status: 'done', value: { modules: [{ key: 'video' }] } });
   });
 
   test.each<[string, unknown]>([
@@ -72,10 +86,10 @@ describe('ConfigSource', () => {
     ['a malformed module list', { modules: 'video' }],
   ])('%s is a failure with a readable text', async (_name, data) => {
     const source = new ConfigSource(async () => data);
-    source.watch(() => undefined);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(source.current.status).toBe('failure');
-    const error = (source.current as { error: Error }).error;
+    source.subscribe(() => undefined);
+    await settle();
+    expect(source.state.status).toBe('failed');
+    const error = (source.state as { error: Error }).error;
     expect(error).toBeInstanceOf(FormatError);
     expect(error.message).toMatch(/配置/);
   });

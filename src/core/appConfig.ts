@@ -1,7 +1,8 @@
 import { apiProvider } from './apiProvider';
 import { FormatError, isJsonObject, isTrue, listOrEmpty, requiredInt, textForm, type JsonObject } from './json';
+import { LatestRunner, type RunState } from './latestRunner';
 import { Routes } from './routes';
-import { Store } from './store';
+import type { Watchable } from './store';
 
 /** The "data" of route "config". */
 export type AppConfig = JsonObject;
@@ -35,60 +36,44 @@ export function selectModules(config: AppConfig): ModuleEntry[] {
     .slice(0, MAX_MODULE_TABS);
 }
 
-export type ConfigState =
-  | { status: 'loading' }
-  | { status: 'loaded'; config: AppConfig; modules: ModuleEntry[] }
-  | { status: 'failure'; error: unknown };
+/** A usable configuration: its "data" and the modules it selects. */
+export interface LoadedConfig {
+  config: AppConfig;
+  modules: ModuleEntry[];
+}
 
-type Listener = (state: ConfigState) => void;
+export type ConfigState = RunState<LoadedConfig>;
+
+/** Reads the "data" of route "config"; a malformed module list makes the whole configuration unusable. */
+function readConfig(data: unknown): LoadedConfig {
+  if (!isJsonObject(data)) throw new FormatError('配置不是 JSON 对象');
+  return { config: data, modules: selectModules(data) };
+}
 
 /** The process-wide cached configuration: loads when first watched, again only after `invalidate`. */
-export class ConfigSource {
-  private readonly store = new Store<ConfigState>({ status: 'loading' });
+export class ConfigSource implements Watchable<ConfigState> {
+  private readonly runner = new LatestRunner<LoadedConfig>();
   private started = false;
-  private generation = 0;
 
   constructor(private readonly load: () => Promise<unknown>) {}
 
-  get current(): ConfigState {
-    return this.store.get();
+  get state(): ConfigState {
+    return this.runner.state;
   }
 
-  watch(listener: Listener): () => void {
-    const unsubscribe = this.store.subscribe(() => listener(this.store.get()));
-    if (!this.started) this.fetch();
+  getSnapshot = (): ConfigState => this.runner.getSnapshot();
+
+  /** Watches the configuration; the first watcher starts its load. */
+  subscribe = (listener: () => void): (() => void) => {
+    const unsubscribe = this.runner.subscribe(listener);
+    if (!this.started) this.invalidate();
     return unsubscribe;
-  }
+  };
 
+  /** Loads the configuration again; the state is pending until it has come. */
   invalidate(): void {
-    this.fetch();
-  }
-
-  private fetch(): void {
     this.started = true;
-    const generation = ++this.generation;
-    this.store.set({ status: 'loading' });
-    this.load().then(
-      (data) => {
-        if (generation !== this.generation) return;
-        if (!isJsonObject(data)) {
-          this.store.set({ status: 'failure', error: new FormatError('配置不是 JSON 对象') });
-          return;
-        }
-        let modules: ModuleEntry[];
-        try {
-          // A malformed module list makes the whole configuration unusable.
-          modules = selectModules(data);
-        } catch (error) {
-          this.store.set({ status: 'failure', error });
-          return;
-        }
-        this.store.set({ status: 'loaded', config: data, modules });
-      },
-      (error: unknown) => {
-        if (generation === this.generation) this.store.set({ status: 'failure', error });
-      },
-    );
+    void this.runner.run(async () => readConfig(await this.load()));
   }
 }
 

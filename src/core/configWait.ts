@@ -1,16 +1,13 @@
 import type { ConfigState } from './appConfig';
-
-interface WatchedConfig {
-  readonly current: ConfigState;
-  watch(listener: (state: ConfigState) => void): () => void;
-}
+import type { Watchable } from './store';
 
 /**
  * Resolves once the configuration has loaded or failed, or after `maxMs`, whichever comes first;
- * it also starts the load when nothing has started it yet.
+ * watching it also starts the load when nothing has started it yet.
  */
-export function configSettled(source: WatchedConfig, maxMs: number): Promise<void> {
+export function configSettled(source: Watchable<ConfigState>, maxMs: number): Promise<void> {
   return new Promise((resolve) => {
+    const settled = () => source.getSnapshot().status !== 'pending';
     let done = false;
     let unwatch: (() => void) | undefined;
     const finish = () => {
@@ -21,10 +18,10 @@ export function configSettled(source: WatchedConfig, maxMs: number): Promise<voi
       resolve();
     };
     const timer = setTimeout(finish, maxMs);
-    unwatch = source.watch((state) => {
-      if (state.status !== 'loading') finish();
+    unwatch = source.subscribe(() => {
+      if (settled()) finish();
     });
     if (done) unwatch();
-    else if (source.current.status !== 'loading') finish();
+    else if (settled()) finish();
   });
 }

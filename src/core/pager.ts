@@ -1,4 +1,5 @@
 import { FormatError, failureText, isJsonObject, listOrEmpty } from './json';
+import { LatestRunner } from './latestRunner';
 
 /** A list the server hands out page by page; it sets the page size, so only an empty page ends it. */
 export interface PageList<T> {
@@ -36,13 +37,12 @@ export function pageEntries<T>(answer: unknown, listName: string, notObjectText:
 
 /**
  * Asks for page 1, 2, … of a list, one request at a time, and appends what comes back. A failure
- * ends the paging until `restart`; an answer to a page asked for before a restart or after `stop`
- * is dropped.
+ * ends the paging until `restart`; an answer to a page asked for before a restart or after
+ * `dispose` is dropped.
  */
 export class Pager<T> {
-  private generation = 0;
+  private readonly pages = new LatestRunner<T[]>();
   private running: Promise<void> | undefined;
-  private stopped = false;
 
   constructor(
     private readonly fetchPage: (page: number) => Promise<T[]>,
@@ -51,9 +51,9 @@ export class Pager<T> {
 
   /** Asks for the next page unless the list has ended; while one is under way, that one is the answer. */
   loadNext = (): Promise<void> => {
-    if (this.stopped || this.slot.get().ended) return Promise.resolve();
+    if (this.pages.isDisposed || this.slot.get().ended) return Promise.resolve();
     if (!this.running) {
-      const running = this.fetchNext(this.generation).finally(() => {
+      const running = this.fetchNext().finally(() => {
         if (this.running === running) this.running = undefined;
       });
       this.running = running;
@@ -63,39 +63,34 @@ export class Pager<T> {
 
   /** Starts again from page 1; completes when that page has come back. */
   restart = (): Promise<void> => {
-    if (this.stopped) return Promise.resolve();
-    this.generation++;
+    if (this.pages.isDisposed) return Promise.resolve();
+    this.pages.cancel();
     this.running = undefined;
     this.slot.set(FIRST_PAGE);
     return this.loadNext();
   };
 
-  stop(): void {
-    this.stopped = true;
-    this.generation++;
+  dispose(): void {
+    this.pages.dispose();
   }
 
-  private async fetchNext(generation: number): Promise<void> {
+  private async fetchNext(): Promise<void> {
     const page = this.slot.get().page;
     this.patch({ loading: true, error: undefined });
-    try {
-      const entries = await this.fetchPage(page);
-      if (this.isStale(generation)) return;
-      const items = this.slot.get().items;
-      this.patch({
-        items: entries.length === 0 ? items : [...items, ...entries],
-        page: page + 1,
-        ended: entries.length === 0,
-      });
-    } catch (error) {
-      if (this.isStale(generation)) return;
-      this.patch({ error: failureText(error), ended: true });
+    const outcome = await this.pages.run(() => this.fetchPage(page));
+    if (!outcome) return;
+    if (outcome.status === 'failed') {
+      this.patch({ error: failureText(outcome.error), ended: true, loading: false });
+      return;
     }
-    if (!this.isStale(generation)) this.patch({ loading: false });
-  }
-
-  private isStale(generation: number): boolean {
-    return this.stopped || generation !== this.generation;
+    const entries = outcome.value;
+    const items = this.slot.get().items;
+    this.patch({
+      items: entries.length === 0 ? items : [...items, ...entries],
+      page: page + 1,
+      ended: entries.length === 0,
+      loading: false,
+    });
   }
 
   private patch(change: Partial<PageList<T>>): void {

@@ -1,11 +1,20 @@
 type Listener = () => void;
 
 /**
+ * What a watcher of a value needs: its snapshot and its changes, in the shape useSyncExternalStore
+ * takes, as functions that need no `this`.
+ */
+export interface Watchable<T> {
+  readonly subscribe: (listener: Listener) => () => void;
+  readonly getSnapshot: () => T;
+}
+
+/**
  * One observable value: `get`, `set`/`update`, and `subscribe` + `getSnapshot` in the shape
  * useSyncExternalStore wants. After `dispose` writes are ignored and listeners are gone, so an
  * answer that arrives after its page closed changes nothing.
  */
-export class Store<T> {
+export class Store<T> implements Watchable<T> {
   private readonly listeners = new Set<Listener>();
   private disposed = false;
 
@@ -50,7 +59,7 @@ export class Store<T> {
  * Base of the session and state classes: their state lives in one store, and watchers read it
  * through `state`, `subscribe` and `getSnapshot` while only the class itself writes it.
  */
-export abstract class StoreHolder<T> {
+export abstract class StoreHolder<T> implements Watchable<T> {
   protected readonly store: Store<T>;
 
   protected constructor(initial: T) {

@@ -3,14 +3,14 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { adManager } from '@/ads/adManager';
 import { adBridge } from '@/ads/adServices';
 import { apiProvider } from '@/core/apiProvider';
-import { BackAction } from '@/ui/BackAction';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { usePageMessage } from '@/ui/messages';
+import { StackPageFrame } from '@/ui/StackPageFrame';
 import { useStore } from '@/ui/useStore';
 
 import { EpisodePlayback } from './episodePlayback';
@@ -62,7 +62,7 @@ export function PlayerPage() {
 
   useEffect(() => {
     playback.start();
-    return () => playback.close();
+    return () => playback.dispose();
   }, [playback]);
 
   useEffect(
@@ -80,23 +80,18 @@ export function PlayerPage() {
   );
 
   return (
-    <View style={styles.page} testID="player-page">
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <BackAction color="#ffffff" onPress={() => navigation.goBack()} />
-        <Appbar.Content
-          title={
-            <Text
-              style={styles.title}
-              numberOfLines={2}
-              ellipsizeMode="tail"
-              accessibilityRole="header"
-              testID="player-title"
-            >
-              {episode.title}
-            </Text>
-          }
-        />
-      </Appbar.Header>
+    <StackPageFrame
+      title={
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" accessibilityRole="header" testID="player-title">
+          {episode.title}
+        </Text>
+      }
+      onBack={() => navigation.goBack()}
+      color="#ffffff"
+      barStyle={styles.bar}
+      style={styles.page}
+      testID="player-page"
+    >
       <View style={styles.body}>
         <View ref={box} style={styles.box} testID="player-box">
           {videoView}
@@ -120,7 +115,7 @@ export function PlayerPage() {
         onRewarded={() => void playback.unlockWithRewardedAd()}
         onPoints={() => void playback.unlockWithPoints()}
       />
-    </View>
+    </StackPageFrame>
   );
 }
 

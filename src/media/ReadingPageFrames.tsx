@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { BackAction } from '@/ui/BackAction';
 import { usePageTitle } from '@/ui/pageTitle';
+import { StackPageFrame } from '@/ui/StackPageFrame';
 import { CentredProgress, CentredText, FailureView } from '@/ui/StatusViews';
 import { textColors } from '@/ui/theme';
 import type { RequestState } from '@/ui/useRequest';
@@ -28,13 +28,9 @@ export function ReadingDetailFrame<T>({
   else if (state.status === 'failed') body = <FailureView error={state.error} />;
   else body = renderBody(state.value);
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+    <StackPageFrame title={title} onBack={() => navigation.goBack()}>
       {body}
-    </View>
+    </StackPageFrame>
   );
 }
 
@@ -82,11 +78,7 @@ export function ReaderFrame({
   else if (state.message !== '') body = <CentredText testID="reader-message">{state.message}</CentredText>;
   else body = renderContent();
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={title} testID="reader-title" />
-      </Appbar.Header>
+    <StackPageFrame title={title} onBack={() => navigation.goBack()} titleTestID="reader-title">
       {body}
       <ReaderBottomBar
         prevLabel={prevLabel}
@@ -94,12 +86,11 @@ export function ReaderFrame({
         onPrev={chapterLink(state.data, 'prev') === undefined ? undefined : () => reader.goPrev()}
         onNext={chapterLink(state.data, 'next') === undefined ? undefined : () => reader.goNext()}
       />
-    </View>
+    </StackPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   header: { paddingHorizontal: 16, paddingVertical: 12 },
   subtitle: { color: textColors.secondary, marginTop: 4 },
 });

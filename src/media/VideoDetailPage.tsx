@@ -7,10 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiProvider } from '@/core/apiProvider';
 import { failureText } from '@/core/json';
-import { BackAction } from '@/ui/BackAction';
 import { usePageMessage } from '@/ui/messages';
 import { openPage } from '@/ui/navigation';
 import { usePageTitle } from '@/ui/pageTitle';
+import { StackPageFrame } from '@/ui/StackPageFrame';
 import { CentredProgress, FailureView } from '@/ui/StatusViews';
 import { textColors } from '@/ui/theme';
 import { useRequest } from '@/ui/useRequest';
@@ -126,27 +126,25 @@ function VideoDetailContent({ id, module, detail }: { id: number; module: string
   );
 
   return (
-    <View style={styles.page} testID="video-detail">
-      {/* The top bar comes first in the document, so that the keyboard and the screen reader meet
-          it before the episodes; it is drawn above the list by its order of stacking. */}
-      <View style={styles.bar} pointerEvents="box-none">
-        <Appbar.Header style={styles.transparent} elevated={false}>
-          <BackAction color={foreground} onPress={() => navigation.goBack()} />
-          <Appbar.Content
-            title={detail.title}
-            titleStyle={[styles.title, { color: foreground }]}
-            color={foreground}
-            testID="video-title"
-          />
-          <Appbar.Action
-            icon="star-outline"
-            color={foreground}
-            onPress={favorite}
-            accessibilityLabel="收藏"
-            testID="favorite-button"
-          />
-        </Appbar.Header>
-      </View>
+    <StackPageFrame
+      // Transparent over the header picture, above the list.
+      floatingBar
+      title={detail.title}
+      onBack={() => navigation.goBack()}
+      color={foreground}
+      titleStyle={[styles.title, { color: foreground }]}
+      titleTestID="video-title"
+      actions={
+        <Appbar.Action
+          icon="star-outline"
+          color={foreground}
+          onPress={favorite}
+          accessibilityLabel="收藏"
+          testID="favorite-button"
+        />
+      }
+      testID="video-detail"
+    >
       <Animated.View
         pointerEvents="none"
         style={[
@@ -185,7 +183,7 @@ function VideoDetailContent({ id, module, detail }: { id: number; module: string
         scrollEventThrottle={16}
         onScroll={motion.onScroll}
       />
-    </View>
+    </StackPageFrame>
   );
 }
 
@@ -206,7 +204,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { backgroundColor: HEADER_FILL },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
-  transparent: { backgroundColor: 'transparent' },
   title: { fontSize: 15 },
 });

@@ -128,13 +128,13 @@ describe('ChapterReader', () => {
     expect(history().map((h) => (h as { chapter: number }).chapter)).toEqual([1, 0]);
   });
 
-  test('after close, answers change nothing and write no history', async () => {
+  test('after dispose, answers change nothing and write no history', async () => {
     const reader = novelReader(api.api, 21, 1);
     const listener = jest.fn();
     reader.subscribe(listener);
     void reader.load();
     listener.mockClear();
-    reader.close();
+    reader.dispose();
     await answerChapter(0, { title: '第1章' });
     expect(listener).not.toHaveBeenCalled();
     expect(reader.state.data).toBeUndefined();

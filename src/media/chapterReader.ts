@@ -1,4 +1,5 @@
 import { FormatError, failureText, isJsonObject, listOrEmpty, textOrEmpty, truncatedNumber, type JsonObject } from '@/core/json';
+import { LatestRunner } from '@/core/latestRunner';
 import { Routes } from '@/core/routes';
 import { StoreHolder } from '@/core/store';
 
@@ -49,7 +50,7 @@ export interface ChapterSource {
  * the page, so quick taps never leave an older chapter on screen.
  */
 export class ChapterReader extends StoreHolder<ReaderState> {
-  private generation = 0;
+  private readonly loads = new LatestRunner<JsonObject>();
 
   constructor(
     private readonly api: MediaApi,
@@ -85,30 +86,30 @@ export class ChapterReader extends StoreHolder<ReaderState> {
   }
 
   async load(): Promise<void> {
-    const mine = ++this.generation;
     const chapter = this.state.chapter;
     this.store.update({ loading: true, message: '' });
-    let data: JsonObject;
-    try {
-      const answer = await this.source.fetch(chapter);
-      if (!isJsonObject(answer)) throw new FormatError('章节不是对象');
-      this.source.check(answer);
-      data = answer;
-    } catch (error) {
-      if (mine === this.generation) this.store.update({ message: failureText(error), loading: false });
+    const outcome = await this.loads.run(() => this.fetchChapter(chapter));
+    if (!outcome) return;
+    if (outcome.status === 'failed') {
+      this.store.update({ message: failureText(outcome.error), loading: false });
       return;
     }
-    if (mine !== this.generation) return;
-    this.store.update({ data, loading: false });
-    if (this.closed) return;
+    this.store.update({ data: outcome.value, loading: false });
     this.api
       .post(Routes.userHistory, { module: this.source.module, contentId: this.contentId, chapter })
       .catch(() => undefined);
   }
 
-  close(): void {
+  dispose(): void {
+    this.loads.dispose();
     this.store.dispose();
-    this.generation++;
+  }
+
+  private async fetchChapter(chapter: number): Promise<JsonObject> {
+    const answer = await this.source.fetch(chapter);
+    if (!isJsonObject(answer)) throw new FormatError('章节不是对象');
+    this.source.check(answer);
+    return answer;
   }
 }
 

@@ -330,8 +330,8 @@ describe('EpisodePlayback after its page closed', () => {
     const listener = jest.fn();
     playback.subscribe(listener);
     playback.start();
-    playback.close();
-    playback.close();
+    playback.dispose();
+    playback.dispose();
     expect(engine.released).toEqual([playback.player]);
     expect(listener).not.toHaveBeenCalled();
   });
@@ -339,7 +339,7 @@ describe('EpisodePlayback after its page closed', () => {
   test('a play answer after close opens nothing and records nothing', async () => {
     const playback = makePlayback({ ...EPISODE, module: 'drama' });
     playback.start();
-    playback.close();
+    playback.dispose();
     frames[0]();
     await answerPlay({ url: 'http://h/v.mp4' });
     expect(engine.opens).toHaveLength(0);
@@ -351,7 +351,7 @@ describe('EpisodePlayback after its page closed', () => {
     const playback = makePlayback();
     playback.start();
     await answerPlay({ url: 'http://h/v.mp4' });
-    playback.close();
+    playback.dispose();
     await openNewest();
     expect(playback.state.ready).toBe(false);
     expect(api.to('user/history')).toHaveLength(0);
@@ -360,7 +360,7 @@ describe('EpisodePlayback after its page closed', () => {
   test('a locked answer after close opens no dialog', async () => {
     const playback = makePlayback(EPISODE, true);
     playback.start();
-    playback.close();
+    playback.dispose();
     await failPlay(locked(42003));
     expect(playback.state.unlock).toBeUndefined();
     expect(ads.log).toEqual([]);
@@ -372,7 +372,7 @@ describe('EpisodePlayback after its page closed', () => {
     await failPlay(locked(42003));
     void playback.unlockWithRewardedAd();
     void playback.unlockWithPoints();
-    playback.close();
+    playback.dispose();
     ads.finishAd({ shown: false, completed: false, rewarded: false });
     api.to('user/unlock')[0].reject(new ApiException(40010, '积分不足'));
     await settlePromises();

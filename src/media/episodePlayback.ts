@@ -106,7 +106,7 @@ function lockCodeOf(error: unknown): LockCode | undefined {
 /**
  * The logic of one player page: fetches the play address, opens it, shows the trial hint, turns the
  * two locked answers into the unlock dialog, records the history after every open, and asks for the
- * play and drama interstitials after the first frame. After `close` nothing it hears changes the
+ * play and drama interstitials after the first frame. After `dispose` nothing it hears changes the
  * page, and the player is released.
  */
 export class EpisodePlayback<Player> extends StoreHolder<PlaybackState> {
@@ -197,7 +197,7 @@ export class EpisodePlayback<Player> extends StoreHolder<PlaybackState> {
   }
 
   /** Ends the playback with its page. */
-  close(): void {
+  dispose(): void {
     if (this.closed) return;
     this.store.dispose();
     this.deps.engine.release(this.player);

@@ -1,3 +1,5 @@
+import { countedStore } from '@/core/testSupport';
+
 import { ImagePrefetcher } from './imagePrefetch';
 import { watchPlayerLifecycle, type WatchedPlayer } from './playerLifecycle';
 
@@ -41,22 +43,8 @@ describe('watchPlayerLifecycle', () => {
   }
 
   function fakeOverlay() {
-    const listeners = new Set<() => void>();
-    const overlay = {
-      value: false,
-      get() {
-        return this.value;
-      },
-      subscribe: (listener: () => void) => {
-        listeners.add(listener);
-        return () => void listeners.delete(listener);
-      },
-    };
-    const show = (visible: boolean) => {
-      overlay.value = visible;
-      listeners.forEach((listener) => listener());
-    };
-    return { overlay, show, listeners };
+    const { store: overlay, watchers } = countedStore(false);
+    return { overlay, show: (visible: boolean) => overlay.set(visible), watchers };
   }
 
   function watch(player: WatchedPlayer, overlay = fakeOverlay().overlay) {
@@ -133,10 +121,10 @@ describe('watchPlayerLifecycle', () => {
 
   test('stopping ends the watch on the ad overlay', () => {
     const { player } = fakePlayer(true);
-    const { overlay, listeners } = fakeOverlay();
+    const { overlay, watchers } = fakeOverlay();
     const { stop } = watch(player, overlay);
-    expect(listeners.size).toBe(1);
+    expect(watchers()).toBe(1);
     stop();
-    expect(listeners.size).toBe(0);
+    expect(watchers()).toBe(0);
   });
 });

@@ -10,7 +10,7 @@ export function useChapterReader(create: () => ChapterReader): { reader: Chapter
   const state = useStore(reader);
   useEffect(() => {
     void reader.load();
-    return () => reader.close();
+    return () => reader.dispose();
   }, [reader]);
   return { reader, state };
 }

@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { MessageHost, reserveMessageBottom, showMessage, usePageMessage } from './messages';
+import { MESSAGE_DURATION_MS, MessageHost, reserveMessageBottom, showMessage, usePageMessage } from './messages';
 
 function Page({ onReady }: { onReady: (show: (text: string) => void) => void }) {
   onReady(usePageMessage());
@@ -66,5 +66,35 @@ describe('message bar', () => {
     act(() => showMessage('已删除'));
     expect(screen.getByTestId('message-region')).toBe(region);
     expect(within(region).getByText('已删除')).toBeTruthy();
+  });
+
+  test('a message shown before the host was there is not its own; the next one shows', () => {
+    showMessage('早到的消息');
+    render(
+      <PaperProvider>
+        <MessageHost />
+      </PaperProvider>,
+    );
+    expect(screen.queryByText('早到的消息')).toBeNull();
+    act(() => showMessage('已收藏'));
+    expect(screen.getByText('已收藏')).toBeTruthy();
+  });
+
+  test('a message goes after its time, and the next one shows again', () => {
+    jest.useFakeTimers();
+    try {
+      render(
+        <PaperProvider>
+          <MessageHost />
+        </PaperProvider>,
+      );
+      act(() => showMessage('已复制'));
+      act(() => jest.advanceTimersByTime(MESSAGE_DURATION_MS + 1000));
+      expect(screen.queryByText('已复制')).toBeNull();
+      act(() => showMessage('已复制'));
+      expect(screen.getByText('已复制')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

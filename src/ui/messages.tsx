@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,12 +10,19 @@ import { useStore } from './useStore';
 
 export const MESSAGE_DURATION_MS = 4000;
 
-type Listener = (text: string) => void;
-const listeners = new Set<Listener>();
+interface Message {
+  text: string;
+  /** Counts the messages shown, so that the same text twice is two messages. */
+  id: number;
+}
+
+// The newest message, kept until its bar is dismissed.
+const latestMessage = new Store<Message | undefined>(undefined);
+let messagesShown = 0;
 
 /** Shows one message bar at the bottom of the screen for 4 seconds (a newer message replaces it). */
 export function showMessage(text: string): void {
-  for (const listener of listeners) listener(text);
+  latestMessage.set({ text, id: ++messagesShown });
 }
 
 // Height of a bar the message must stay above (the main shell's tabs while they are on screen).
@@ -30,15 +37,10 @@ export function reserveMessageBottom(height: number): void {
 export function MessageHost() {
   const insets = useSafeAreaInsets();
   const reserved = useStore(reservedBottom);
-  const [message, setMessage] = useState<{ text: string; id: number } | undefined>();
-  useEffect(() => {
-    let id = 0;
-    const listener: Listener = (text) => setMessage({ text, id: ++id });
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  }, []);
+  // Messages shown before the host was there are not its own.
+  const [firstId] = useState(() => messagesShown + 1);
+  const latest = useStore(latestMessage);
+  const message = latest && latest.id >= firstId ? latest : undefined;
   // The bar comes and goes with its text; the region around it stays, so that each new text is
   // a change the screen reader reads out.
   return (
@@ -47,7 +49,7 @@ export function MessageHost() {
         key={message?.id}
         visible={message !== undefined}
         duration={MESSAGE_DURATION_MS}
-        onDismiss={() => setMessage(undefined)}
+        onDismiss={() => latestMessage.set(undefined)}
         // Above the tab bar when it shows (its height includes the system area), else above the system area.
         wrapperStyle={{ bottom: reserved > 0 ? reserved : insets.bottom }}
       >

@@ -1,18 +1,11 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-import type { AccountPageParams } from '@/account/screens';
-import type { CommunityPageParams } from '@/community/screens';
-import type { ContentPageParams } from '@/content/screens';
-import type { MediaPageParams } from '@/media/screens';
-
-/** Every page of the stack with its arguments; each subsystem declares its own in its `screens` file. */
-export type PageParams = {
-  Launch: undefined;
-} & ContentPageParams &
-  AccountPageParams &
-  MediaPageParams &
-  CommunityPageParams;
+/**
+ * Every page of the stack with its arguments: React Navigation's root param list, which the app
+ * root's page registry (`src/app/pages.ts`) fills from each subsystem's `screens` file.
+ */
+export type PageParams = ReactNavigation.RootParamList;
 
 export type PageName = keyof PageParams;
 

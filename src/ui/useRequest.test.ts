@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { RequestRunner, useRequest } from './useRequest';
+import { useRequest } from './useRequest';
 
 /** A loader whose calls the test settles one by one. */
 function deferredLoader<T>() {
@@ -10,76 +10,6 @@ function deferredLoader<T>() {
 }
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
-describe('RequestRunner', () => {
-  test('pending, then done or failed', async () => {
-    const { load, calls } = deferredLoader<string>();
-    const runner = new RequestRunner(load);
-    runner.start();
-    expect(runner.state).toEqual({ status: 'pending' });
-    calls[0].resolve('a');
-    await flush();
-    expect(runner.state).toEqual({ status: 'done', value: 'a' });
-
-    const failure = new Error('boom');
-    runner.start();
-    expect(runner.state.status).toBe('pending');
-    calls[1].reject(failure);
-    await flush();
-    expect(runner.state).toEqual({ status: 'failed', error: failure });
-  });
-
-  test.each([
-    ['the old request completing last', [1, 0]],
-    ['the old request completing first', [0, 1]],
-  ])('a new request replaces a running one: %s', async (_, order) => {
-    const { load, calls } = deferredLoader<string>();
-    const runner = new RequestRunner(load);
-    runner.start();
-    runner.start();
-    const values = ['old', 'new'];
-    for (const index of order) {
-      calls[index].resolve(values[index]);
-      await flush();
-    }
-    expect(runner.state).toEqual({ status: 'done', value: 'new' });
-  });
-
-  test('an old failure does not overwrite the newest outcome', async () => {
-    const { load, calls } = deferredLoader<string>();
-    const runner = new RequestRunner(load);
-    runner.start();
-    runner.start();
-    calls[1].resolve('new');
-    await flush();
-    calls[0].reject(new Error('late'));
-    await flush();
-    expect(runner.state).toEqual({ status: 'done', value: 'new' });
-  });
-
-  test('after stop nothing is written or announced', async () => {
-    const { load, calls } = deferredLoader<string>();
-    const runner = new RequestRunner(load);
-    const listener = jest.fn();
-    runner.subscribe(listener);
-    runner.start();
-    listener.mockClear();
-    runner.stop();
-    calls[0].resolve('late');
-    await flush();
-    expect(listener).not.toHaveBeenCalled();
-    expect(runner.state.status).toBe('pending');
-  });
-
-  test('a loader that throws at once is a failure, not a crash', async () => {
-    const runner = new RequestRunner<string>(() => {
-      throw new Error('sync');
-    });
-    runner.start();
-    await flush();
-    expect(runner.state).toMatchObject({ status: 'failed', error: new Error('sync') });
-  });
-});
 
 describe('useRequest', () => {
   test('starts on mount; refresh replaces the request and only the newest outcome shows', async () => {

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
-import type { Store } from '@/core/store';
+import type { Watchable } from '@/core/store';
 
 /** The store's value; the calling component redraws whenever it changes. */
-export function useStore<T>(store: Pick<Store<T>, 'subscribe' | 'getSnapshot'>): T {
+export function useStore<T>(store: Watchable<T>): T {
   return useSyncExternalStore(store.subscribe, store.getSnapshot);
 }

@@ -44,10 +44,12 @@ export async function isFavorite(sql: Sql, userId: number, contentId: number): P
   return (await sql.get('SELECT 1 AS found FROM favorites WHERE user_id = ? AND content_id = ?', [userId, contentId])) !== undefined;
 }
 
+/** One entry per item: the place reached last replaces the one before and moves the item to the top. */
 export async function recordHistory(sql: Sql, userId: number, contentId: number, source: string, position: number, nowMs: number) {
   await sql.run(
     `INSERT INTO history (user_id, content_id, source, position, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, content_id, source, position) DO UPDATE SET updated_at = excluded.updated_at`,
+     ON CONFLICT (user_id, content_id) DO UPDATE SET
+       source = excluded.source, position = excluded.position, updated_at = excluded.updated_at`,
     [userId, contentId, source, position, nowMs],
   );
 }

@@ -26,6 +26,12 @@ export function userByAccount(sql: Sql, account: string): Promise<UserRow | unde
   ]);
 }
 
+/** Whether the account of a phone number or e-mail address has a password. */
+export async function hasPassword(sql: Sql, target: string, kind: 'phone' | 'email'): Promise<boolean> {
+  const row = await sql.get<{ password_hash: string | null }>(`SELECT password_hash FROM users WHERE ${kind} = ?`, [target]);
+  return typeof row?.password_hash === 'string';
+}
+
 /** The account of a phone number or e-mail address, made on its first code login. */
 export async function findOrCreateUser(
   sql: Sql,

@@ -79,7 +79,11 @@ export async function startAdNetwork(options: AdNetworkOptions): Promise<Running
     if (!guard(request, reply)) return reply;
     const parsed = parseStartRequest(request.body);
     if (!parsed) return fail(reply, 400, '请求内容无效');
-    const started = await options.store.startRewardedView(parsed.key, parsed.deviceId, options.nowMs());
+    const nowMs = options.nowMs();
+    const { authorization } = request.headers;
+    const viewer = authorization === undefined ? undefined : await options.store.userIdForAuthorization(authorization, nowMs);
+    if (authorization !== undefined && viewer === undefined) return fail(reply, 401, '登录已失效，请重新登录');
+    const started = await options.store.startRewardedView(parsed.key, parsed.deviceId, nowMs, viewer);
     if (!started.ok) return fail(reply, started.status, started.msg);
     return reply
       .header('cache-control', 'no-store')

@@ -1,3 +1,5 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { DemoConfig } from '../demoConfig';
 import type { Store } from '../store/store';
 import type { JsonText } from './envelope';
@@ -17,6 +19,8 @@ export interface RouteContext {
   /** This server's address as the client reached it, without a trailing slash; for links in answers. */
   origin: string;
   demoMode: boolean;
+  /** The server's log, for what the operator must see (no request line: those are the HTTP layer's). */
+  log: FastifyBaseLogger;
   configFile: string;
   /** The current demo configuration (route "config"). */
   demoConfig(): DemoConfig;

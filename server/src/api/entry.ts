@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 
 import type { DemoConfig, DemoConfigSource } from '../demoConfig';
@@ -17,6 +18,7 @@ export interface EntryEnvironment {
   routes: RouteTable;
   nowMs(): number;
   demoMode: boolean;
+  log: FastifyBaseLogger;
   configFile: string;
   demoConfig: DemoConfigSource;
   timeZone: string;
@@ -108,6 +110,10 @@ class RequestContext implements RouteContext {
 
   get demoMode(): boolean {
     return this.env.demoMode;
+  }
+
+  get log(): FastifyBaseLogger {
+    return this.env.log;
   }
 
   get configFile(): string {

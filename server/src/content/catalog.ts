@@ -71,6 +71,16 @@ const CROSS_MODULE: Readonly<Record<ContentModule, ContentModule>> = {
   manga: 'video',
 };
 
+/**
+ * Modules the demo configuration enables beyond the shell's first four tabs: every home page
+ * leads to them with a banner and a section, so they are reached from the tabs shown.
+ */
+const SHOWCASED: readonly ContentModule[] = ['audio', 'manga'];
+
+function showcasedFor(module: ContentModule): ContentModule[] {
+  return SHOWCASED.filter((other) => other !== module);
+}
+
 export function bannerImageUrl(origin: string, headline: string, subtitle: string): string {
   const query = new URLSearchParams({ headline, subtitle });
   return `${origin}/img/banner.svg?${query.toString()}`;
@@ -112,6 +122,16 @@ async function banners(sql: Sql, origin: string, module: ContentModule) {
       linkValue: 'summer-2026',
     },
   );
+  for (const showcased of showcasedFor(module).filter((other) => other !== CROSS_MODULE[module])) {
+    const item = await sql.get<ContentRow>(SECTION_QUERIES.hot, [showcased, 1]);
+    if (!item) continue;
+    list.push({
+      title: item.title,
+      image: bannerImageUrl(origin, item.title, `去${MODULE_NAMES[showcased]}看看`),
+      linkType: showcased,
+      linkValue: String(item.id),
+    });
+  }
   return list;
 }
 
@@ -123,6 +143,9 @@ export async function homePayload(sql: Sql, origin: string, module: ContentModul
       { title: '最新上线', items: await section(sql, origin, module, 'latest', 9) },
       { title: '即将上线', items: [] },
       { title: '高分佳作', items: await section(sql, origin, module, 'best', 6) },
+      ...(await Promise.all(
+        showcasedFor(module).map(async (other) => ({ title: `${MODULE_NAMES[other]}精选`, items: await section(sql, origin, other, 'hot', 3) })),
+      )),
       { title: `全部${MODULE_NAMES[module]}`, items: await section(sql, origin, module, 'all', 200) },
     ],
   };

@@ -23,15 +23,24 @@ async function currentUser(ctx: RouteContext): Promise<UserRow> {
   return user;
 }
 
+/** All but the last four characters hidden, enough for the operator to tell targets apart. */
+function masked(target: string): string {
+  return '*'.repeat(Math.max(0, target.length - 4)) + target.slice(-4);
+}
+
 export const userRoutes: RouteTable = {
   'user/send-code': {
     POST: async (ctx) => {
       const scene = textOrEmpty(ctx.params, 'scene') || LOGIN_SCENE;
       if (scene !== LOGIN_SCENE) throw Refusals.badParam('不支持的验证码用途');
-      const { target } = normaliseTarget(textOrEmpty(ctx.params, 'target'));
+      const { target, kind } = normaliseTarget(textOrEmpty(ctx.params, 'target'));
       const code = await ctx.store.issueCode(target, ctx.deviceId, ctx.nowMs);
-      // No SMS or mail gateway here: only a demo set-up hands the code back to the app.
-      return ctx.demoMode ? { sent: true, devCode: code } : { sent: true };
+      // No SMS or mail gateway here: only a demo set-up hands the code back to the app, and only
+      // where it gives away no account that a password guards.
+      if (!ctx.demoMode) return { sent: true };
+      if (!(await ctx.store.hasPassword(target, kind))) return { sent: true, devCode: code };
+      ctx.log.info({ target: masked(target), code }, 'Verification code for an account with a password (demo mode)');
+      return { sent: true };
     },
   },
 

@@ -118,7 +118,8 @@ const SCHEMA = `
     source TEXT NOT NULL,
     position INTEGER NOT NULL,
     updated_at BIGINT NOT NULL,
-    UNIQUE (user_id, content_id, source, position)
+    -- One entry per item, at the place reached last.
+    UNIQUE (user_id, content_id)
   );
   CREATE INDEX history_recent ON history (user_id, updated_at);
 

@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CODE_KEY_FILE } from './secrets';
 import type { Database, Migration, RunResult, Sql, SqlValue } from './sql';
 
 export const DATABASE_FILE = 'demo.sqlite';
@@ -120,10 +121,29 @@ export class SqliteDatabase implements Database {
   }
 }
 
-/** Opens (creating when missing) the data folder's database, readable by its owner only. */
+/** The database with its write-ahead log and that log's shared-memory index. */
+const DATABASE_FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];
+
+/** Readable by the owner only, also when an earlier start left them open to others. */
+function keepFilesPrivate(dataDir: string): void {
+  for (const name of [...DATABASE_FILES, CODE_KEY_FILE]) {
+    try {
+      fs.chmodSync(path.join(dataDir, name), 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
+/** Opens (creating when missing) the data folder's database; the folder and its files readable by their owner only. */
 export function openSqlite(dataDir: string): SqliteDatabase {
+  // The folder holds the media signing key, contact details and token hashes.
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const connection = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
+  fs.chmodSync(dataDir, 0o700);
+  const file = path.join(dataDir, DATABASE_FILE);
+  // SQLite gives the log and index files the database file's mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  const connection = new BetterSqlite3(file);
   try {
     connection.pragma('journal_mode = WAL');
     // With WAL, NORMAL syncs at checkpoints only: a committed transaction survives a crash of the
@@ -131,6 +151,7 @@ export function openSqlite(dataDir: string): SqliteDatabase {
     connection.pragma('synchronous = NORMAL');
     connection.pragma('foreign_keys = ON');
     connection.pragma('busy_timeout = 5000');
+    keepFilesPrivate(dataDir);
   } catch (error) {
     connection.close();
     throw error;

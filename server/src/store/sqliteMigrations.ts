@@ -106,8 +106,19 @@ export const SQLITE_MIGRATIONS: readonly Migration[] = [
     value INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
-  // An earlier version moved the nonces into batches here; the next step brings them back.
+  // An earlier version moved the nonces into batches here; a later step brings them back.
   async () => undefined,
+  // One history entry per item, at the place reached last; older versions kept one per place.
+  // Idempotent, so that a folder whose version was set back runs it again unharmed.
+  `
+  DELETE FROM history WHERE id IN (
+    SELECT id FROM (
+      SELECT id, ROW_NUMBER() OVER (PARTITION BY user_id, content_id ORDER BY updated_at DESC, id DESC) AS place
+      FROM history
+    ) WHERE place > 1
+  );
+  CREATE UNIQUE INDEX IF NOT EXISTS history_item ON history (user_id, content_id);
+  `,
   noncesOneToARow,
   `
   -- Password tries in flight, each holding one of its key's slots until its outcome is known.

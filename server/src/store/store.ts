@@ -3,7 +3,7 @@ import { favoritesList, historyList, recordHistory, toggleFavorite } from '../ac
 import { LoginLimits } from '../account/loginLimits';
 import { signInToday } from '../account/signIn';
 import { issueToken, recordDeviceUser, userIdForAuthorization } from '../account/tokens';
-import { findOrCreateUser, profilePayload, userByAccount, userById, type UserRow } from '../account/users';
+import { findOrCreateUser, hasPassword, profilePayload, userByAccount, userById, type UserRow } from '../account/users';
 import { approvePost, rejectPost, reviewQueue } from '../community/moderation';
 import {
   addComment,
@@ -59,6 +59,10 @@ export class Store {
 
   userByAccount(account: string) {
     return userByAccount(this.db, account);
+  }
+
+  hasPassword(target: string, kind: 'phone' | 'email') {
+    return hasPassword(this.db, target, kind);
   }
 
   findOrCreateUser(target: string, kind: 'phone' | 'email', nowMs: number) {
@@ -199,8 +203,8 @@ export class Store {
 
   // Reward tickets
 
-  startRewardedView(key: RewardPlacementKey, deviceId: string, nowMs: number) {
-    return startRewardedView(this.db, key, deviceId, nowMs);
+  startRewardedView(key: RewardPlacementKey, deviceId: string, nowMs: number, viewer?: number) {
+    return startRewardedView(this.db, key, deviceId, nowMs, viewer);
   }
 
   claimReward(ticket: string, deviceId: string, nowMs: number, timeZone: string) {

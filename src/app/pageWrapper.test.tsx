@@ -2,12 +2,12 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { Root } from '@/core/App';
-import { wrapPage } from '@/core/pageWrapper';
+import { adBridge } from '@/ads/adServices';
 
-import { adBridge } from './adServices';
+import { Root } from './App';
+import { wrapPage } from './pageWrapper';
 
-jest.mock('./adSwitch', () => ({ adBridgeEnabled: true }));
+jest.mock('@/ads/adSwitch', () => ({ adBridgeEnabled: true }));
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { WebView: () => <View testID="ad-web-view" /> };

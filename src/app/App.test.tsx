@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { adManager } from '@/ads/adManager';
+import { ApiClient, ApiException } from '@/core/apiClient';
+import { apiProvider } from '@/core/apiProvider';
+import { configSource } from '@/core/appConfig';
+import { LatestRunner } from '@/core/latestRunner';
 import { navigationRef } from '@/ui/navigation';
 
-import { ApiClient, ApiException } from './apiClient';
-import { apiProvider } from './apiProvider';
 import { App } from './App';
-import { configSource } from './appConfig';
-import { Store } from './store';
 
 type Answer = () => Promise<unknown>;
 
@@ -61,7 +61,7 @@ describe('launch screen and shell', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     // A fresh source per test: the module singleton keeps its value for the process.
-    Object.assign(configSource as unknown as object, { started: false, store: new Store({ status: 'loading' }) });
+    Object.assign(configSource as unknown as object, { started: false, runner: new LatestRunner() });
   });
   afterEach(() => {
     // After-frame steps go through a frame callback and then a timer: run both rounds.

@@ -1,11 +1,12 @@
 import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 
+import { configSource } from '@/core/appConfig';
+import { configSettled } from '@/core/configWait';
+import { failureText } from '@/core/json';
+import { initVideoEngine } from '@/media/videoEngine';
 import { removePageLaunch } from '@/ui/pageLaunch';
 
 import { App, StartupFailure } from './App';
-import { configSource } from './appConfig';
-import { configSettled } from './configWait';
-import { failureText } from './json';
 import { main } from './main';
 
 let startup: Promise<unknown> | undefined;
@@ -22,7 +23,7 @@ export function startApp(): Promise<unknown> {
   if (!startup) {
     // When the configuration answers quickly the root's first frame is the shell itself; a slow
     // one gets the launch screen's loading view.
-    startup = main().then(async (client) => {
+    startup = main(initVideoEngine).then(async (client) => {
       await configSettled(configSource, CONFIG_WAIT_MS);
       return client;
     });

@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { adManager } from '@/ads/adManager';
+import { configSource, type AppConfig } from '@/core/appConfig';
 import { failureText } from '@/core/json';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { RAIL_MIN_WIDTH } from '@/ui/pageColumnSize';
@@ -10,10 +11,9 @@ import { SkipLink } from '@/ui/SkipLink';
 import { Spinner } from '@/ui/Spinner';
 import { LOAD_FAILED_PREFIX } from '@/ui/StatusViews';
 import { useAnnounce } from '@/ui/useAnnounce';
+import { useStore } from '@/ui/useStore';
 
-import { configSource, type AppConfig } from './appConfig';
 import { MainShell, SHELL_TABS_ID } from './MainShell';
-import { useConfigState } from './useConfigState';
 
 export const APP_TITLE = 'ads 演示';
 export const RETRY = '重试';
@@ -35,16 +35,16 @@ export function LaunchLoading() {
 
 /** Waits for the remote configuration, then shows the shell and starts the ads once. */
 export function LaunchScreen() {
-  const state = useConfigState();
+  const state = useStore(configSource);
   const adStartupDone = useRef(false);
   const rail = useWindowDimensions().width >= RAIL_MIN_WIDTH;
-  useAnnounce(state.status === 'failure' ? LOAD_FAILED_PREFIX + failureText(state.error) : undefined);
+  useAnnounce(state.status === 'failed' ? LOAD_FAILED_PREFIX + failureText(state.error) : undefined);
 
   // A layout effect runs before the shell's passive effects, so the ad start-up is scheduled ahead of
   // the home interstitial after the same frame. It is scheduled on every draw; the flag makes it once-only.
   useLayoutEffect(() => {
-    if (state.status !== 'loaded') return;
-    const config: AppConfig = state.config;
+    if (state.status !== 'done') return;
+    const config: AppConfig = state.value.config;
     scheduleAfterFrame(() => {
       if (adStartupDone.current) return;
       adStartupDone.current = true;
@@ -52,8 +52,8 @@ export function LaunchScreen() {
     });
   });
 
-  if (state.status === 'loading') return <LaunchLoading />;
-  if (state.status === 'failure') {
+  if (state.status === 'pending') return <LaunchLoading />;
+  if (state.status === 'failed') {
     return (
       <View style={[styles.centre, styles.margin]}>
         <Icon source="cloud-off-outline" size={48} />
@@ -70,7 +70,7 @@ export function LaunchScreen() {
   return (
     <>
       <SkipLink label={rail ? SKIP_TO_RAIL : SKIP_TO_TABS} targetId={SHELL_TABS_ID} />
-      <MainShell modules={state.modules} />
+      <MainShell modules={state.value.modules} />
     </>
   );
 }

@@ -1,8 +1,9 @@
 import { StackActions } from '@react-navigation/native';
 
-import { scheduleAfterFrame } from './afterFrame';
+import { scheduleAfterFrame } from '@/ui/afterFrame';
+import { navigationRef } from '@/ui/navigation';
+
 import { stateFromAddress, type AddressState } from './linking';
-import { navigationRef } from './navigation';
 
 type RouteState = AddressState['routes'][number];
 

@@ -1,12 +1,10 @@
+import { ApiClient } from '@/core/apiClient';
+import { apiProvider } from '@/core/apiProvider';
+import { loadClientContext } from '@/core/clientContext';
+import { randomHexId } from '@/core/randomHexId';
+import { settings } from '@/core/settings';
 import { systemClock } from '@/platform/clock';
 import { createFetchTransport } from '@/platform/transport';
-import { initVideoEngine } from '@/media/videoEngine';
-
-import { ApiClient } from './apiClient';
-import { apiProvider } from './apiProvider';
-import { loadClientContext } from './clientContext';
-import { randomHexId } from './randomHexId';
-import { settings } from './settings';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 20_000;
@@ -28,9 +26,10 @@ export function createApiClient(): ApiClient {
 
 /**
  * Process start, strictly in order: video engine, the one ApiClient, its restored context,
- * the provider slot. Resolves when the root may be started; a failure stops start-up.
+ * the provider slot. Resolves when the root may be started; a failure stops start-up. The video
+ * engine is handed in by the caller, which knows the media subsystem.
  */
-export async function main(): Promise<ApiClient> {
+export async function main(initVideoEngine: () => void): Promise<ApiClient> {
   initVideoEngine();
   const client = createApiClient();
   await loadClientContext(client);

@@ -1,13 +1,14 @@
+import { navigationRef } from '@/ui/navigation';
+
 import { openStartPage, stateForAddress } from './addressNavigation';
-import { navigationRef } from './navigation';
 
 const mockRef = { isReady: jest.fn(() => false), getRootState: jest.fn(), dispatch: jest.fn() };
-jest.mock('./navigation', () => ({
+jest.mock('@/ui/navigation', () => ({
   get navigationRef() {
     return mockRef;
   },
 }));
-jest.mock('./afterFrame', () => ({ scheduleAfterFrame: (step: () => void) => step() }));
+jest.mock('@/ui/afterFrame', () => ({ scheduleAfterFrame: (step: () => void) => step() }));
 
 const RUNNING = {
   index: 0,

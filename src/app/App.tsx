@@ -9,23 +9,20 @@ import { Dimensions, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { accountScreens } from '@/account/screens';
-import { communityScreens } from '@/community/screens';
-import { contentScreens } from '@/content/screens';
-import { mediaScreens } from '@/media/screens';
 import { BACK_LABEL } from '@/ui/BackAction';
 import { DecorativeIcon } from '@/ui/DecorativeIcon';
 import { installFocusStyle } from '@/ui/focusStyle';
 import { MessageHost } from '@/ui/messages';
-import { openStartPage, stateForAddress } from '@/ui/addressNavigation';
-import { addressFromState, linkPrefixes, linkingConfig, pageTitle } from '@/ui/linking';
-import { navigationRef, type PageParams } from '@/ui/navigation';
+import { navigationRef } from '@/ui/navigation';
 import { PageColumn } from '@/ui/PageColumn';
 import { PageScope } from '@/ui/PageScope';
 import { SimplePage } from '@/ui/SimplePage';
 import { appTheme } from '@/ui/theme';
 
+import { openStartPage, stateForAddress } from './addressNavigation';
 import { APP_TITLE, LaunchLoading, LaunchScreen } from './LaunchScreen';
+import { addressFromState, linkPrefixes, linkingConfig, pageTitle } from './linking';
+import { subsystemScreens, type PageParams } from './pages';
 import { wrapPage } from './pageWrapper';
 
 const Stack = createNativeStackNavigator<PageParams>();
@@ -33,8 +30,6 @@ const Stack = createNativeStackNavigator<PageParams>();
 installFocusStyle();
 
 const paperSettings = { icon: DecorativeIcon };
-
-const subsystemScreens = [...contentScreens, ...accountScreens, ...mediaScreens, ...communityScreens];
 
 const navigationTheme = {
   ...NavigationDefaultTheme,

@@ -1,8 +1,8 @@
+import { API_PROVIDER_UNSET, apiProvider } from '@/core/apiProvider';
+import { Preferences } from '@/core/preferences';
 import type { KeyValueStore } from '@/platform/keyValueStore.types';
 
-import { API_PROVIDER_UNSET, apiProvider } from './apiProvider';
 import { main } from './main';
-import { Preferences } from './preferences';
 
 function store(entries: Record<string, unknown>, failLoad = false): KeyValueStore & { data: Map<string, unknown> } {
   const data = new Map(Object.entries(entries));
@@ -24,10 +24,12 @@ describe('start-up', () => {
     expect(() => apiProvider.client).toThrow(API_PROVIDER_UNSET);
   });
 
-  test('restores the context, stores a new device id, then fills the provider', async () => {
+  test('starts the video engine, restores the context, stores a new device id, then fills the provider', async () => {
     const backing = store({ token: 'tok' });
     Preferences.useStore(backing);
-    const client = await main();
+    const initVideoEngine = jest.fn();
+    const client = await main(initVideoEngine);
+    expect(initVideoEngine).toHaveBeenCalledTimes(1);
     expect(apiProvider.client).toBe(client);
     expect(client.token).toBe('tok');
     expect(client.deviceId).toMatch(/^[0-9a-f]{32}$/);
@@ -39,7 +41,7 @@ describe('start-up', () => {
     ['a device id that is not text', store({ deviceId: 7 })],
   ])('%s stops start-up before the provider is filled', async (_name, backing) => {
     Preferences.useStore(backing);
-    await expect(main()).rejects.toThrow();
+    await expect(main(() => undefined)).rejects.toThrow();
     expect(() => apiProvider.client).toThrow(API_PROVIDER_UNSET);
   });
 });

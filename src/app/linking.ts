@@ -6,11 +6,11 @@ import {
 
 import { createURL } from 'expo-linking';
 
-import { FAVORITES_TITLE, HISTORY_TITLE } from '@/account/MinePage';
+import { FAVORITES_TITLE, HISTORY_TITLE } from '@/account/texts';
 import { Routes } from '@/core/routes';
+import { PAGE_TITLE_PARAM } from '@/ui/pageTitle';
 
-import type { PageName, PageParams } from './navigation';
-import { PAGE_TITLE_PARAM } from './pageTitle';
+import type { PageName, PageParams } from './pages';
 
 /** Address parameters as the path parser hands them over: texts, possibly missing. */
 type AddressParams = Record<string, string | undefined>;

@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import { HomePage } from '@/content/HomePage';
 import { requestHomeEarly } from '@/content/homeRequest';
 import { ToolListPage } from '@/content/ToolListPage';
+import type { ModuleEntry } from '@/core/appConfig';
 
-import type { ModuleEntry } from './appConfig';
 import { ComingSoonPage } from './ComingSoonPage';
 import { CommunityTabPage } from './communityTab';
 

@@ -4,14 +4,14 @@ import { AppState, useWindowDimensions, type AppStateStatus } from 'react-native
 
 import { MINE_TITLE, MinePage } from '@/account/MinePage';
 import { adManager } from '@/ads/adManager';
+import type { ModuleEntry } from '@/core/appConfig';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { DecorativeIcon } from '@/ui/DecorativeIcon';
-import { MINE_TAB, tabRouteNames } from '@/ui/linking';
 import { reserveMessageBottom } from '@/ui/messages';
 import { PageScope } from '@/ui/PageScope';
 
-import type { ModuleEntry } from './appConfig';
 import { DeferredTabPage } from './DeferredTabPage';
+import { MINE_TAB, tabRouteNames } from './linking';
 import { moduleIcon, modulePage, sendFirstRequests } from './moduleTable';
 import { createShellTabNavigator, type ShellTabBarProps, type ShellTabOptions } from './ShellTabNavigator';
 import { RAIL_MIN_WIDTH, ShellTabs } from './ShellTabs';
@@ -70,8 +70,9 @@ export function MainShell({ modules }: { modules: readonly ModuleEntry[] }) {
     return [...moduleTabs, shellTab(MINE_TAB, MINE_TITLE, 'account-outline', () => <MinePage />)];
   }, [modules]);
   // The pages are created with the shell but draw in the frames after it: their requests need not
-  // wait for that, and leave as the shell is made (once per module; the page takes the answer).
-  useMemo(() => sendFirstRequests(modules), [modules]);
+  // wait for that, and leave as soon as the shell is in place (once per module; the page takes
+  // the answer).
+  useEffect(() => sendFirstRequests(modules), [modules]);
 
   useEffect(() => {
     scheduleAfterFrame(() => {
