@@ -3,6 +3,7 @@ import { ApiRefusal } from '../src/api/envelope';
 import { CATALOG_CHECK_MS } from '../src/content/catalog';
 import { REWARDED_AD_MS } from '../src/demoReward';
 import { openStore } from '../src/store/openStore';
+import { numberedPlaceholders } from '../src/store/postgresEngine';
 import type { Store } from '../src/store/store';
 import { TestClock, newNonce, postgresForTests, tempDataDir, testDatabaseUrl } from './helpers';
 
@@ -36,6 +37,29 @@ const pointsOf = async ({ store }: Context, userId: number) => (await store.user
 const LOCKED_ITEMS = [1004, 1014, 2004, 3014];
 
 const CASES: [string, (ctx: Context) => Promise<void>][] = [
+  [
+    'a statement from outside an open transaction neither joins it nor is undone with it',
+    async ({ store }) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let entered!: () => void;
+      const inside = new Promise<void>((resolve) => (entered = resolve));
+      const transaction = store.db
+        .transaction(async (tx) => {
+          await tx.run("INSERT INTO server_state (key, value) VALUES ('seam-inside', 1)");
+          entered();
+          await held;
+          throw new Error('undone');
+        })
+        .catch((error: Error) => error.message);
+      await inside;
+      const outside = store.db.run("INSERT INTO server_state (key, value) VALUES ('seam-outside', 1)");
+      release();
+      expect(await transaction).toBe('undone');
+      await outside;
+      expect(await store.db.all("SELECT key FROM server_state WHERE key IN ('seam-inside', 'seam-outside')")).toEqual([{ key: 'seam-outside' }]);
+    },
+  ],
   [
     'an account is found by any of its names; a code login makes one once',
     async ({ store, clock }) => {
@@ -203,6 +227,15 @@ const CASES: [string, (ctx: Context) => Promise<void>][] = [
   ],
 ];
 
+
+test.each([
+  ['SELECT ? + ?', 'SELECT $1 + $2'],
+  ["SELECT '?' || ?", "SELECT '?' || $1"],
+  ["SELECT 'it''s ?', ? AS \"what?\"", "SELECT 'it''s ?', $1 AS \"what?\""],
+  ["SELECT * FROM t WHERE a LIKE ? ESCAPE '\\'", "SELECT * FROM t WHERE a LIKE $1 ESCAPE '\\'"],
+])('PostgreSQL reads %s as %s', (text, numbered) => {
+  expect(numberedPlaceholders(text)).toBe(numbered);
+});
 
 describe.each([['SQLite'], ['PostgreSQL']])('the store on %s', (engine) => {
   const context = {} as Context;
