@@ -21,33 +21,28 @@ export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//.test(url);
 }
 
+/** Runs `step` on an open database, closing it when the step fails. */
+async function orClose<T>(db: Database, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+}
+
 /** Opens the database the options name, brings its schema up to date and loads the shared keys. */
 export async function openStore(options: StoreOptions): Promise<Store> {
   let db: Database;
   if (isPostgresUrl(options.databaseUrl)) {
     const postgres = await openPostgres(options.databaseUrl, options.log);
+    await orClose(postgres, () => migratePostgres(postgres, POSTGRES_MIGRATIONS, options.nowMs));
     db = postgres;
-    try {
-      await migratePostgres(postgres, POSTGRES_MIGRATIONS, options.nowMs);
-    } catch (error) {
-      await db.close();
-      throw error;
-    }
   } else {
     if (options.databaseUrl) throw new Error('DATABASE_URL must start with postgresql://');
     const sqlite = openSqlite(options.dataDir);
+    await orClose(sqlite, () => migrateSqlite(sqlite, SQLITE_MIGRATIONS, options.nowMs));
     db = sqlite;
-    try {
-      await migrateSqlite(sqlite, SQLITE_MIGRATIONS, options.nowMs);
-    } catch (error) {
-      await db.close();
-      throw error;
-    }
   }
-  try {
-    return new Store(db, await loadSecrets(db, options.dataDir));
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
+  return orClose(db, async () => new Store(db, await loadSecrets(db, options.dataDir)));
 }
