@@ -182,6 +182,7 @@ export class HomeCache {
     const key = `${module}\n${origin}`;
     let text = this.texts.get(key);
     if (!text) {
+      // Kept in the map of the version it was read under: a newer version has a map of its own.
       const texts = this.texts;
       text = new JsonText(JSON.stringify(await homePayload(this.sql, origin, module)));
       texts.set(key, text);
