@@ -86,7 +86,7 @@ describe('an older SQLite data folder', () => {
     const store = await openStore({ dataDir, nowMs: clock.nowMs() });
     await store.close();
     // The layout an earlier version left: nonces in batches of 16-byte rows, the steps since undone.
-    const batchStep = SQLITE_MIGRATIONS.findIndex((step) => typeof step === 'function' && step.name === 'noncesOneToARow');
+    const batchStep = SQLITE_MIGRATIONS.findIndex((step) => typeof step === 'function' && step.name === 'noncesByExpiry');
     const old = [newNonce(), newNonce(), newNonce()];
     const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
     db.exec(`
@@ -99,7 +99,9 @@ describe('an older SQLite data folder', () => {
       DELETE FROM server_state;
       INSERT INTO server_state (key, value) VALUES ('nonce_horizon', 0);
     `);
-    db.prepare('INSERT INTO nonce_batches (expires_at, nonces) VALUES (?, ?)').run(clock.nowMs() + 300_000, Buffer.from(old.join(''), 'hex'));
+    // A batch kept the latest expiry of its nonces: here that of requests stamped with the clock's second.
+    const expiresAt = (Math.floor(clock.nowMs() / 1000) + TIMESTAMP_WINDOW_SECONDS + 1) * 1000;
+    db.prepare('INSERT INTO nonce_batches (expires_at, nonces) VALUES (?, ?)').run(expiresAt, Buffer.from(old.join(''), 'hex'));
     db.pragma(`user_version = ${batchStep}`);
     db.close();
 

@@ -201,16 +201,17 @@ const CASES: [string, (ctx: Context) => Promise<void>][] = [
     },
   ],
   [
-    'a nonce is claimed once; one past its expiry is taken over, and purged',
+    'a request\'s nonce is claimed once, however many claims run at once, and purged once expired',
     async ({ store, clock }) => {
       const nonce = newNonce();
-      const now = clock.nowMs();
-      expect(await Promise.all([store.claimNonce(nonce, now + 1000, now), store.claimNonce(nonce, now + 1000, now)])).toEqual(
-        expect.arrayContaining([true, false]),
-      );
-      expect(await store.claimNonce(nonce, now + 5000, now + 2000)).toBe(true);
-      await store.purgeNonces(now + 6000);
-      expect(await store.db.get('SELECT 1 AS found FROM nonces WHERE nonce = ?', [nonce])).toBeUndefined();
+      const expiresAt = clock.nowMs() + 301_000;
+      const claims = await Promise.all([store.claimNonce(nonce, expiresAt), store.claimNonce(nonce, expiresAt)]);
+      expect(claims.sort()).toEqual([false, true]);
+      expect(await store.claimNonce(nonce, expiresAt)).toBe(false);
+      const others = Array.from({ length: 150 }, () => newNonce());
+      expect(await Promise.all(others.map((other) => store.claimNonce(other, expiresAt)))).toEqual(others.map(() => true));
+      await store.purgeNonces(expiresAt + 1);
+      expect(await store.db.get('SELECT COUNT(*) AS n FROM nonces WHERE expires_at = ?', [expiresAt])).toEqual({ n: 0 });
     },
   ],
   [

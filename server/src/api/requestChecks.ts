@@ -117,7 +117,10 @@ export async function checkSignedRequest(
 
   const nonce = header(request, 'x-nonce') ?? '';
   if (!NONCE_FORMAT.test(nonce)) throw Refusals.badNonce();
-  if (nonces.isRemembered(nonce)) throw Refusals.replayedNonce();
+  // Kept until the timestamp itself has left the window: before that the same request would
+  // pass the timestamp check again.
+  const expiresAt = (seconds + TIMESTAMP_WINDOW_SECONDS) * 1000 + 1000;
+  if (nonces.isRemembered(nonce, expiresAt)) throw Refusals.replayedNonce();
 
   const sign = header(request, 'x-sign') ?? '';
   const expected = signerFor(settings).sign(request.method, request.route, timestamp, nonce, request.body);
@@ -127,9 +130,6 @@ export async function checkSignedRequest(
   const deviceId = (header(request, 'x-device-id') ?? '').trim();
   if (!deviceId || deviceId.length > MAX_DEVICE_ID_LENGTH) throw Refusals.missingDeviceId();
 
-  // Kept until the timestamp itself has left the window: before that the same request would
-  // pass the timestamp check again.
-  const expiresAt = (seconds + TIMESTAMP_WINDOW_SECONDS) * 1000 + 1000;
-  if (!(await nonces.claim(nonce, Math.max(expiresAt, nowMs), nowMs))) throw Refusals.replayedNonce();
+  if (!(await nonces.claim(nonce, expiresAt))) throw Refusals.replayedNonce();
   return deviceId;
 }

@@ -7,8 +7,8 @@ import type { Migration } from './sql';
 const SCHEMA = `
   CREATE TABLE server_state (key TEXT PRIMARY KEY, value BIGINT NOT NULL);
   CREATE TABLE server_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL);
-  CREATE TABLE nonces (nonce TEXT PRIMARY KEY, expires_at BIGINT NOT NULL);
-  CREATE INDEX nonces_expiry ON nonces (expires_at);
+  -- Keyed by expiry first: new claims go to the end of the index, expired ones leave from its start.
+  CREATE TABLE nonces (expires_at BIGINT NOT NULL, nonce TEXT NOT NULL, PRIMARY KEY (expires_at, nonce));
 
   CREATE TABLE content (
     id INTEGER PRIMARY KEY,

@@ -5,28 +5,35 @@ import { SQLITE_MEDIA_TABLES } from '../media/schema';
 import { SQLITE_SAFEGUARDS } from '../safeguardsSchema';
 import type { Migration, Sql } from './sql';
 
-/** Nonces as one row each, the layout the store claims them in; an earlier version kept them in batches. */
-async function noncesOneToARow(sql: Sql): Promise<void> {
-  const batched = await sql.get("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'nonce_batches'");
-  if (batched) {
-    await sql.exec(`
-      CREATE TABLE nonces (
-        nonce TEXT PRIMARY KEY,
-        expires_at INTEGER NOT NULL
-      ) WITHOUT ROWID;
-      CREATE INDEX nonces_expiry ON nonces (expires_at);
-    `);
+/**
+ * Nonces as one row each, keyed by their expiry first, the layout the store claims them in. An
+ * earlier version kept them in batches, an older one keyed by the nonce alone.
+ */
+async function noncesByExpiry(sql: Sql): Promise<void> {
+  const table = async (name: string) => (await sql.get("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [name])) !== undefined;
+  await sql.exec(`
+    CREATE TABLE claimed_nonces (
+      expires_at INTEGER NOT NULL,
+      nonce TEXT NOT NULL,
+      PRIMARY KEY (expires_at, nonce)
+    ) WITHOUT ROWID;
+  `);
+  if (await table('nonce_batches')) {
     const batches = await sql.all<{ expires_at: number; nonces: Buffer }>('SELECT expires_at, nonces FROM nonce_batches');
     for (const batch of batches) {
       for (let at = 0; at + 16 <= batch.nonces.length; at += 16) {
-        await sql.run('INSERT INTO nonces (nonce, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING', [
-          batch.nonces.subarray(at, at + 16).toString('hex'),
+        await sql.run('INSERT INTO claimed_nonces (expires_at, nonce) VALUES (?, ?) ON CONFLICT DO NOTHING', [
           batch.expires_at,
+          batch.nonces.subarray(at, at + 16).toString('hex'),
         ]);
       }
     }
     await sql.exec('DROP TABLE nonce_batches');
   }
+  if (await table('nonces')) {
+    await sql.exec('INSERT INTO claimed_nonces (expires_at, nonce) SELECT expires_at, nonce FROM nonces WHERE true ON CONFLICT DO NOTHING; DROP TABLE nonces;');
+  }
+  await sql.exec('ALTER TABLE claimed_nonces RENAME TO nonces');
   await sql.run("DELETE FROM server_state WHERE key = 'nonce_horizon'");
 }
 
@@ -119,7 +126,7 @@ export const SQLITE_MIGRATIONS: readonly Migration[] = [
   );
   CREATE UNIQUE INDEX IF NOT EXISTS history_item ON history (user_id, content_id);
   `,
-  noncesOneToARow,
+  noncesByExpiry,
   `
   -- Password tries in flight, each holding one of its key's slots until its outcome is known.
   CREATE TABLE login_tries (

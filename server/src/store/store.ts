@@ -27,6 +27,16 @@ import { play, unlockWithPoints, videoDetail, type PlayRequest } from '../media/
 import type { ServerSecrets } from './secrets';
 import type { Database } from './sql';
 
+/** Most nonce rows one statement writes. */
+const CLAIMS_PER_STATEMENT = 100;
+
+interface PendingClaim {
+  nonce: string;
+  expiresAtMs: number;
+  resolve(claimed: boolean): void;
+  reject(error: unknown): void;
+}
+
 /**
  * The back end's data: every domain operation the routes, the ad network and the operator's
  * command use, written once over the SQL seam and so the same on SQLite and on PostgreSQL. It
@@ -214,16 +224,49 @@ export class Store {
   // Nonces
 
   /**
-   * Claims a request's nonce until `expiresAtMs`: true for the first claim, false for a replay.
-   * A row left behind past its expiry is taken over rather than refused.
+   * Claims a request's nonce with its expiry, which its timestamp fixes: true for the first claim,
+   * false for a replay (the same signed request again). Rows are keyed by expiry first, so new
+   * ones go to the end of the table and expired ones leave from its start. The claims made in one
+   * turn of the event loop are written by one statement (a group commit): each request still
+   * waits for its own row to be written, but the requests answered together share one write.
    */
-  async claimNonce(nonce: string, expiresAtMs: number, nowMs: number): Promise<boolean> {
-    const claimed = await this.db.run(
-      `INSERT INTO nonces (nonce, expires_at) VALUES (?, ?)
-       ON CONFLICT (nonce) DO UPDATE SET expires_at = excluded.expires_at WHERE nonces.expires_at < ?`,
-      [nonce, expiresAtMs, nowMs],
-    );
-    return claimed.changes > 0;
+  claimNonce(nonce: string, expiresAtMs: number): Promise<boolean> {
+    return new Promise((resolve, reject) => {
+      if (this.claims.length === 0) setImmediate(() => void this.writeClaims());
+      this.claims.push({ nonce, expiresAtMs, resolve, reject });
+    });
+  }
+
+  private claims: PendingClaim[] = [];
+
+  private async writeClaims(): Promise<void> {
+    const claims = this.claims;
+    this.claims = [];
+    for (let start = 0; start < claims.length; start += CLAIMS_PER_STATEMENT) {
+      await this.writeClaimRows(claims.slice(start, start + CLAIMS_PER_STATEMENT));
+    }
+  }
+
+  private async writeClaimRows(claims: PendingClaim[]): Promise<void> {
+    const firsts = new Map<string, PendingClaim>();
+    for (const claim of claims) {
+      // The same request twice in one turn: the second is a replay whatever becomes of the first.
+      const key = `${claim.expiresAtMs}:${claim.nonce}`;
+      if (firsts.has(key)) claim.resolve(false);
+      else firsts.set(key, claim);
+    }
+    const rows = [...firsts.values()];
+    try {
+      const written = await this.db.run<{ expires_at: number; nonce: string }>(
+        `INSERT INTO nonces (expires_at, nonce) VALUES ${rows.map(() => '(?, ?)').join(', ')}
+         ON CONFLICT DO NOTHING RETURNING expires_at, nonce`,
+        rows.flatMap((claim) => [claim.expiresAtMs, claim.nonce]),
+      );
+      const claimed = new Set(written.rows.map((row) => `${row.expires_at}:${row.nonce}`));
+      for (const [key, claim] of firsts) claim.resolve(claimed.has(key));
+    } catch (error) {
+      for (const claim of rows) claim.reject(error);
+    }
   }
 
   /** Deletes nonces whose requests can no longer pass the timestamp check. */
