@@ -19,17 +19,17 @@ function logLevelFrom(text: string | undefined): LogLevel {
   return level as LogLevel;
 }
 
-function originFrom(text: string | undefined): string | undefined {
+function originFrom(text: string | undefined, name: string, example: string): string | undefined {
   const value = text?.trim();
   if (!value) return undefined;
-  let url: URL;
+  let url: URL | undefined;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`AD_NETWORK_ORIGIN must be an origin such as https://ads.example.com, got "${value}"`);
+    url = undefined;
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== value.replace(/\/$/, '')) {
-    throw new Error(`AD_NETWORK_ORIGIN must be an origin such as https://ads.example.com, got "${value}"`);
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== value.replace(/\/$/, '')) {
+    throw new Error(`${name} must be an origin such as ${example}, got "${value}"`);
   }
   return url.origin;
 }
@@ -40,7 +40,8 @@ async function main(): Promise<void> {
     host: env.HOST || undefined,
     port: portFrom(env.PORT),
     adPort: portFrom(env.AD_PORT, 'AD_PORT'),
-    adNetworkOrigin: originFrom(env.AD_NETWORK_ORIGIN),
+    adNetworkOrigin: originFrom(env.AD_NETWORK_ORIGIN, 'AD_NETWORK_ORIGIN', 'https://ads.example.com'),
+    publicOrigin: originFrom(env.PUBLIC_ORIGIN, 'PUBLIC_ORIGIN', 'https://app.example.com'),
     // The default is the repository's data/ whatever the current folder, so every start finds one database.
     dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(REPO_ROOT, 'data'),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,

@@ -1,21 +1,20 @@
-import Fastify, { LogController, type FastifyReply, type FastifyServerFactory } from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 
 import { API_PATH, refusalFor, type EntryEnvironment } from './api/entry';
-import { ApiRefusal, envelopeText, type Envelope } from './api/envelope';
+import { ApiRefusal } from './api/envelope';
 import { NonceClaims } from './api/nonceClaims';
 import { systemClock, type ServerClock } from './clock';
 import { registerRelayRoutes } from './adNetwork/relayRoutes';
 import { startAdNetwork } from './adNetwork/server';
 import { openDemoConfig } from './demoConfig';
 import { isClientPageRequest } from './http/appPages';
+import { refuseUnservedApiMethod, registerApiRoute, sendEnvelope } from './http/apiRoute';
 import { answerClientError } from './http/clientErrors';
-import { apiListener, isApiTarget } from './http/apiListener';
 import { addCorsHeaders } from './http/cors';
+import { httpServerFactory } from './http/httpServer';
 import { newRequestId, noteFailure, registerRequestLog, requestLogger, type LogLevel } from './http/requestLog';
-import { RequestMessage } from './http/requestHeaders';
 import { refuseBadPath, registerStatic } from './http/staticFiles';
 import { registerImageRoutes } from './images/routes';
 import { registerGuardedMediaRoute } from './media/playToken';
@@ -32,8 +31,10 @@ export interface ServerOptions {
   port: number;
   /** The demo ad network's port; 0 picks a free one (the default when `port` is 0). */
   adPort: number;
-  /** The ad network's origin as browsers reach it; empty means this host name with `adPort`. */
+  /** The ad network's origin as browsers reach it; empty means its listening address (`host` with `adPort`). */
   adNetworkOrigin: string;
+  /** The origin browsers reach this server at, for links in API answers; empty means its listening address. */
+  publicOrigin: string;
   /** Database folder; created when missing. */
   dataDir: string;
   /** `postgresql://…` puts the data in PostgreSQL instead of the data folder's SQLite file. */
@@ -49,6 +50,8 @@ export interface ServerOptions {
   /** Calendar days for the daily sign-in; default Asia/Shanghai. */
   timeZone: string;
   bodyLimitBytes: number;
+  /** How long a request's head may take to arrive, and its body after it; a slower one is cut off with 408. */
+  requestTimeoutMs: number;
   /** Default "silent"; the command line passes LOG_LEVEL. */
   logLevel: LogLevel;
   /** Where log lines go; standard output by default. */
@@ -80,6 +83,7 @@ function resolveOptions(options: Partial<ServerOptions>): ServerOptions {
     port,
     adPort: options.adPort ?? (port === 0 ? 0 : DEFAULT_AD_PORT),
     adNetworkOrigin: options.adNetworkOrigin ?? '',
+    publicOrigin: options.publicOrigin ?? '',
     dataDir: options.dataDir || path.join(REPO_ROOT, 'data'),
     databaseUrl: options.databaseUrl ?? '',
     configFile: options.configFile || path.join(SERVER_ROOT, 'demo-config.json'),
@@ -90,48 +94,18 @@ function resolveOptions(options: Partial<ServerOptions>): ServerOptions {
     clock: options.clock ?? systemClock,
     timeZone: options.timeZone || 'Asia/Shanghai',
     bodyLimitBytes: options.bodyLimitBytes ?? 256 * 1024,
+    requestTimeoutMs: options.requestTimeoutMs ?? 60_000,
     logLevel: options.logLevel ?? 'silent',
     logStream: options.logStream,
     closeGraceMs: options.closeGraceMs ?? 5000,
   };
 }
 
-function sendEnvelope(reply: FastifyReply, status: number, envelope: Envelope): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(envelopeText(envelope));
-}
-
-/** Methods the API answers itself; any other goes to Fastify, whose not-found answer refuses it. */
-const API_METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'POST', 'OPTIONS']);
-
-type RequestListener = (request: http.IncomingMessage, response: http.ServerResponse) => void;
-
-/**
- * The HTTP server: API requests go to the API's own handler (set once the database is open),
- * everything else to Fastify. Timeouts as Fastify sets them on a server it makes itself.
- */
-function serverWithApi(api: () => RequestListener | undefined): FastifyServerFactory {
-  return (fastifyHandler, options) => {
-    const server = http.createServer({ IncomingMessage: RequestMessage }, (request, response) => {
-      const handleApi = api();
-      if (handleApi && API_METHODS.has(request.method ?? '') && isApiTarget(request.url ?? '', API_PATH)) {
-        handleApi(request, response);
-      } else {
-        fastifyHandler(request, response);
-      }
-    });
-    const setting = (name: string, fallback: number) => (typeof options[name] === 'number' ? options[name] : fallback);
-    server.keepAliveTimeout = setting('keepAliveTimeout', 72_000);
-    server.requestTimeout = setting('requestTimeout', 0);
-    server.setTimeout(setting('connectionTimeout', 0));
-    return server;
-  };
-}
-
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const resolved = resolveOptions(options);
-  let handleApi: RequestListener | undefined;
   const app = Fastify({
-    serverFactory: serverWithApi(() => handleApi),
+    serverFactory: httpServerFactory,
+    requestTimeout: resolved.requestTimeoutMs,
     genReqId: newRequestId,
     logger: {
       level: resolved.logLevel,
@@ -142,7 +116,9 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: requestLogger,
     bodyLimit: resolved.bodyLimitBytes,
-    return503OnClosing: true,
+    // Requests that arrive while the server stops are still answered (with Connection: close), so
+    // an API client gets its envelope rather than a bare 503.
+    return503OnClosing: false,
     clientErrorHandler: answerClientError,
   });
   // Checked before the database is opened: an unusable file stops the start with its path and fault.
@@ -174,7 +150,11 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   // a call and a step of Fastify's hook chain for every request.
   app.addHook('onRequest', (request, reply, done) => {
     const url = request.url;
-    if (url.startsWith(API_PATH) || url.startsWith('/img/') || url.startsWith('/media/')) {
+    if (url.startsWith(API_PATH)) {
+      addCorsHeaders(reply, request.method === 'OPTIONS', true);
+      // Answered: the chain stops without done().
+      if (refuseUnservedApiMethod(request, reply)) return;
+    } else if (url.startsWith('/img/') || url.startsWith('/media/')) {
       addCorsHeaders(reply, request.method === 'OPTIONS');
     } else if (refuseBadPath(url, reply)) {
       // Answered: the chain stops without done().
@@ -184,6 +164,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   });
 
   let origin = '';
+  const publicOrigin = () => resolved.publicOrigin || origin;
   const api: EntryEnvironment = {
     store,
     nonces,
@@ -195,20 +176,16 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     configFile: resolved.configFile,
     demoConfig,
     timeZone: resolved.timeZone,
-    fallbackOrigin: () => origin,
+    publicOrigin,
   };
-  handleApi = apiListener({ env: api, bodyLimitBytes: resolved.bodyLimitBytes, log: app.log, isStopping: () => stopping });
+  registerApiRoute(app, api);
 
   registerStatic(app, resolved.webDir);
   registerImageRoutes(app, store, () => resolved.clock.nowMs());
   registerMediaRoutes(app, store, () => resolved.clock.nowMs());
   registerGuardedMediaRoute(app, store, () => resolved.clock.nowMs());
   let adNetworkUrl = '';
-  registerRelayRoutes(app, {
-    configuredOrigin: resolved.adNetworkOrigin,
-    port: () => Number(new URL(adNetworkUrl).port),
-    url: () => adNetworkUrl,
-  });
+  registerRelayRoutes(app, () => resolved.adNetworkOrigin || adNetworkUrl);
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/index.php')) {
@@ -222,13 +199,15 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   app.setErrorHandler((error, request, reply) => {
     const refusal = refusalFor(error);
     if (refusal.httpStatus >= 500) noteFailure(request, error);
+    // The rest of a body over the limit is never read, so its connection cannot carry another request.
+    if (refusal.httpStatus === 413) reply.header('connection', 'close');
     if (request.url.startsWith('/index.php')) {
-      if (request.url.startsWith(API_PATH)) addCorsHeaders(reply, request.method === 'OPTIONS');
+      if (request.url.startsWith(API_PATH)) addCorsHeaders(reply, request.method === 'OPTIONS', true);
       return sendEnvelope(reply, refusal.httpStatus, refusal.toEnvelope());
     }
     // A file the static handler refused (a bad path, a hidden file) is one that is not there.
     const status = (error as { statusCode?: number }).statusCode;
-    if ((request.method === 'GET' || request.method === 'HEAD') && status !== undefined && status >= 400 && status < 500) {
+    if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status === 403 ? 404 : status).type('text/plain; charset=utf-8').send(status === 403 ? 'Not found' : 'Bad request');
     }
     return reply.code(refusal.httpStatus).type('application/json; charset=utf-8').send({ ok: false, msg: refusal.message });
@@ -245,6 +224,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       nowMs: () => resolved.clock.nowMs(),
       configuredOrigin: resolved.adNetworkOrigin,
       bodyLimitBytes: resolved.bodyLimitBytes,
+      requestTimeoutMs: resolved.requestTimeoutMs,
       log: app.log.child({ server: 'ad-network' }),
     });
   } catch (error) {
@@ -269,7 +249,9 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     {
       settings: {
         url: origin,
+        publicOrigin: publicOrigin(),
         adNetworkUrl,
+        adNetworkOrigin: resolved.adNetworkOrigin || adNetworkUrl,
         host: resolved.host,
         port,
         dataDir: resolved.dataDir,

@@ -160,6 +160,14 @@ export function newNonce(): string {
   return crypto.randomBytes(16).toString('hex');
 }
 
+/** The identity and signature headers of a request, signed with Node's own crypto. */
+export function signedHeaders(clock: TestClock, method: string, route: string, body = '', nonce = newNonce()): Record<string, string> {
+  const timestamp = String(Math.floor(clock.nowMs() / 1000));
+  const digest = crypto.createHash('sha256').update(body, 'utf8').digest('hex');
+  const sign = crypto.createHmac('sha256', SECRET).update([method, route, timestamp, nonce, digest].join('\n')).digest('hex');
+  return { 'X-App-Id': APP_ID, 'X-Timestamp': timestamp, 'X-Nonce': nonce, 'X-Device-Id': DEVICE_ID, 'X-App-Version': '1', 'X-Sign': sign };
+}
+
 /** A request signed independently of the client's code, with Node's own crypto. */
 export async function apiCall(baseUrl: string, clock: TestClock, request: ApiRequest): Promise<ApiAnswer> {
   const method = request.method ?? (request.body === undefined ? 'GET' : 'POST');

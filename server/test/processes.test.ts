@@ -108,6 +108,7 @@ describe('start-up errors', () => {
   test.each<[string, string[], () => Record<string, string>, RegExp]>([
     ['a broken DEMO_CONFIG', ['run', 'server'], () => ({ DEMO_CONFIG: brokenConfig() }), /config\.json: invalid JSON at line 2, column 3/],
     ['an unknown LOG_LEVEL', ['run', 'server'], () => ({ LOG_LEVEL: 'loud' }), /LOG_LEVEL must be one of fatal, error/],
+    ['a PUBLIC_ORIGIN with a path', ['run', 'server'], () => ({ PUBLIC_ORIGIN: 'https://app.example.com/app' }), /PUBLIC_ORIGIN must be an origin such as/],
     [
       'an http API address for a public host',
       ['run', 'build:web', '--', '--force'],

@@ -1,5 +1,3 @@
-import http from 'node:http';
-
 import {
   DEMO_REWARD_PATH,
   DEMO_REWARD_START_PATH,
@@ -29,20 +27,6 @@ afterEach(async () => {
 });
 
 const LOCKED_DRAMA = 2004;
-
-/** fetch() may not set Host; a plain request can. */
-function getWithHost(url: string, host: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers: { Host: host } }, (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve(text));
-      })
-      .on('error', reject);
-  });
-}
 
 async function points(token: string): Promise<number> {
   return expectOk(await server.api({ route: 'user/profile', token })).points;
@@ -224,10 +208,6 @@ describe('the ad pages', () => {
     expect(new URL(server.adNetworkUrl).origin).not.toBe(new URL(server.url).origin);
     const settings = await fetch(`${server.url}/ads/network.js`);
     expect(await settings.text()).toBe(`window.AD_NETWORK_ORIGIN = ${JSON.stringify(server.adNetworkUrl)};\n`);
-    // Reached by another name (a phone on the network, an emulator), the ad network is on that host too.
-    const byName = await getWithHost(`${server.url}/ads/network.js`, `localhost:${new URL(server.url).port}`);
-    expect(byName).toContain(`"http://localhost:${new URL(server.adNetworkUrl).port}"`);
-
     const relay = await (await fetch(`${server.url}/ads/`)).text();
     expect(relay).toContain('window.LumoBridge');
     expect(relay).not.toMatch(/localStorage|sessionStorage|cookie/);

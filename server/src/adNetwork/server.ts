@@ -1,12 +1,12 @@
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEMO_REWARD_PATH, DEMO_REWARD_START_PATH, parseClaimRequest, parseStartRequest, REWARDED_AD_MS } from '../demoReward';
 import { noteFailure, registerRequestLog } from '../http/requestLog';
+import { httpServerFactory } from '../http/httpServer';
 import { PUBLIC_ROOT } from '../paths';
 import type { Store } from '../store/store';
-import { originOfRequest } from './addresses';
 
 export const AD_NETWORK_PAGE = path.join(PUBLIC_ROOT, 'ad-network', 'index.html');
 
@@ -17,9 +17,11 @@ export interface AdNetworkOptions {
   demoMode: boolean;
   timeZone: string;
   nowMs(): number;
-  /** The ad network's public origin when it differs from what browsers send as Host. */
+  /** The ad network's origin as browsers reach it; empty means its listening address. */
   configuredOrigin: string;
   bodyLimitBytes: number;
+  /** How long a request's head may take to arrive, and its body after it. */
+  requestTimeoutMs: number;
   /** The back end's logger; none logs nothing. */
   log?: FastifyBaseLogger;
 }
@@ -39,6 +41,8 @@ function fail(reply: FastifyReply, status: number, msg: string): FastifyReply {
  */
 export async function startAdNetwork(options: AdNetworkOptions): Promise<RunningAdNetwork> {
   const app = Fastify({
+    serverFactory: httpServerFactory,
+    requestTimeout: options.requestTimeoutMs,
     ...(options.log ? { loggerInstance: options.log } : { logger: false }),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: options.bodyLimitBytes,
@@ -48,8 +52,7 @@ export async function startAdNetwork(options: AdNetworkOptions): Promise<Running
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
   let url = '';
-  const ownOrigin = (request: Parameters<typeof originOfRequest>[0]) =>
-    options.configuredOrigin || originOfRequest(request, url);
+  const ownOrigin = () => options.configuredOrigin || url;
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -63,12 +66,12 @@ export async function startAdNetwork(options: AdNetworkOptions): Promise<Running
   );
 
   // The reward callback answers only pages of the ad network itself, and only in demo mode.
-  const guard = (request: Parameters<typeof originOfRequest>[0], reply: FastifyReply): boolean => {
+  const guard = (request: FastifyRequest, reply: FastifyReply): boolean => {
     if (!options.demoMode) {
       fail(reply, 404, '仅演示模式可用');
       return false;
     }
-    if (request.headers.origin !== ownOrigin(request)) {
+    if (request.headers.origin !== ownOrigin()) {
       fail(reply, 403, '来源不被允许');
       return false;
     }

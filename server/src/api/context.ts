@@ -16,7 +16,7 @@ export interface RouteContext {
   deviceId: string;
   store: Store;
   nowMs: number;
-  /** This server's address as the client reached it, without a trailing slash; for links in answers. */
+  /** The origin browsers reach this server at (its setting or listening address), without a trailing slash; for links in answers. */
   origin: string;
   demoMode: boolean;
   /** The server's log, for what the operator must see (no request line: those are the HTTP layer's). */

@@ -22,11 +22,9 @@ export interface EntryEnvironment {
   configFile: string;
   demoConfig: DemoConfigSource;
   timeZone: string;
-  /** Used when the request's Host header is missing or unusable. */
-  fallbackOrigin(): string;
+  /** The origin browsers reach this server at, for links in answers; never taken from a request. */
+  publicOrigin(): string;
 }
-
-const HOST_FORMAT = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** One API request as received: what the checks and the routes read of it. */
 export interface ApiRequest {
@@ -36,7 +34,6 @@ export interface ApiRequest {
   headers: IncomingHttpHeaders;
   /** The exact body bytes received; empty but for a POST (the only method whose body is read). */
   body: Buffer;
-  protocol: 'http' | 'https';
 }
 
 /** What the API answers: the envelope and its HTTP status. */
@@ -52,11 +49,6 @@ export interface ApiAnswer {
 function firstHeader(request: ApiRequest, name: string): string | undefined {
   const value = request.headers[name];
   return Array.isArray(value) ? value[0] : value;
-}
-
-function requestOrigin(request: ApiRequest, fallback: () => string): string {
-  const host = firstHeader(request, 'host');
-  return host && HOST_FORMAT.test(host) ? `${request.protocol}://${host}` : fallback();
 }
 
 function parseBody(body: Buffer): Params {
@@ -87,7 +79,6 @@ function queryParams(request: ApiRequest): Params {
 /** One checked request as its route sees it; made for every request, so it holds no closures. */
 class RequestContext implements RouteContext {
   private user: Promise<number | undefined> | undefined;
-  private originText: string | undefined;
 
   constructor(
     private readonly env: EntryEnvironment,
@@ -104,8 +95,7 @@ class RequestContext implements RouteContext {
   }
 
   get origin(): string {
-    this.originText ??= requestOrigin(this.request, this.env.fallbackOrigin);
-    return this.originText;
+    return this.env.publicOrigin();
   }
 
   get demoMode(): boolean {
@@ -153,18 +143,19 @@ class RequestContext implements RouteContext {
 
 /** Checks the request and runs its route: the route's data. */
 async function answer(env: EntryEnvironment, request: ApiRequest): Promise<unknown> {
-  const method = request.method as HttpMethod;
+  // A HEAD is signed as sent and answered as the route's GET (the HTTP layer leaves out the body).
+  const method = request.method === 'HEAD' ? 'GET' : (request.method as HttpMethod);
   const route = routeOf(request);
   const body = request.body;
   const nowMs = env.nowMs();
 
-  const deviceId = await checkSignedRequest(env.nonces, env.settings, { method, route, body, headers: request.headers }, nowMs);
+  const deviceId = await checkSignedRequest(env.nonces, env.settings, { method: request.method, route, body, headers: request.headers }, nowMs);
 
   const params = method === 'POST' ? parseBody(body) : queryParams(request);
   const entry = env.routes[route];
   if (!entry) throw Refusals.unknownRoute(route);
   const handler = entry[method];
-  if (!handler) throw Refusals.methodNotAllowed(method);
+  if (!handler) throw Refusals.methodNotAllowed(request.method);
 
   const context = new RequestContext(env, request, method, route, params, deviceId, nowMs);
   // Every authenticated request refreshes which user the device belongs to.
@@ -186,6 +177,9 @@ export function refusalFor(error: unknown): ApiRefusal {
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
     return Refusals.malformedJson();
   }
+  // Any other request the HTTP layer refused (a QUERY without a type, a body cut short) is the client's.
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return Refusals.badRequest();
   return Refusals.internal();
 }
 

@@ -9,23 +9,11 @@ export interface Envelope {
 
 export const OK_MSG = 'ok';
 
-/**
- * An answer body as it is handed to Node. Up to a few kilobytes it is a one-byte string whose
- * characters are the UTF-8 bytes of the text (its length their count): Node joins such a string
- * to the head and writes both in one piece, copying the bytes as they are ("latin1"). A larger
- * body stays bytes, written beside the head without that copy, which would cost more than the
- * second piece of the write.
- */
-export type WireBody = string | Buffer;
-
-const ONE_PIECE_BYTES = 4096;
+/** An answer body as it is handed to Node: the envelope's UTF-8 bytes. */
+export type WireBody = Buffer;
 
 export function wireBody(text: string): WireBody {
-  return wireBytes(Buffer.from(text, 'utf8'));
-}
-
-function wireBytes(bytes: Buffer): WireBody {
-  return bytes.length <= ONE_PIECE_BYTES ? bytes.toString('latin1') : bytes;
+  return Buffer.from(text, 'utf8');
 }
 
 /**
@@ -44,7 +32,7 @@ export class JsonText {
 
   /** The success envelope around this data as it is sent, encoded on first use. */
   successBody(): WireBody {
-    this.wire ??= wireBytes(this.bytes());
+    this.wire ??= this.bytes();
     return this.wire;
   }
 
@@ -57,7 +45,7 @@ export class JsonText {
     if (this.gzipped === undefined) {
       const bytes = this.bytes();
       const packed = bytes.length < GZIP_MIN_BYTES ? undefined : zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION });
-      this.gzipped = packed && packed.length < bytes.length ? wireBytes(packed) : null;
+      this.gzipped = packed && packed.length < bytes.length ? packed : null;
     }
     return this.gzipped ?? undefined;
   }
@@ -107,6 +95,7 @@ export const Refusals = {
   badSign: () => new ApiRefusal(40105, '请求签名（X-Sign）校验失败', 401),
   missingDeviceId: () => new ApiRefusal(40106, '缺少设备标识（X-Device-Id）', 401),
   notSignedIn: () => new ApiRefusal(40100, '请先登录', 401),
+  badRequest: () => new ApiRefusal(40000, '请求格式无效', 400),
   malformedJson: () => new ApiRefusal(40001, '请求内容不是有效的 JSON 对象', 400),
   badParam: (what: string) => new ApiRefusal(40002, what, 400),
   unknownRoute: (route: string) =>

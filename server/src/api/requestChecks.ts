@@ -31,50 +31,28 @@ export function sha256Hex(bytes: Buffer | string): string {
 /** Every GET and every POST without a body signs this digest. */
 const EMPTY_BODY_DIGEST = sha256Hex('');
 
-const SHA256_BLOCK = 64;
-const SHA256_BYTES = 32;
-
-/**
- * HMAC-SHA256 under one key, with the key's padded blocks made once: each signature is then two
- * one-shot hashes, instead of a new HMAC object per request. The inner block goes in as text ahead
- * of the string to sign, which spares writing that string into a buffer first; that needs the
- * block to be ASCII, which UTF-8 leaves as it is. It is for every ASCII key of a block or less (a
- * secret of hex or base64 digits); any other key is signed through an HMAC object. The output is
- * the standard HMAC's, byte for byte.
- */
+/** HMAC-SHA256 of the request's string to sign under one secret. */
 export class RequestSigner {
-  private readonly innerBlock: string | undefined;
-  private readonly outer: Buffer;
-
-  constructor(private readonly secret: string) {
-    let key = Buffer.from(secret, 'utf8');
-    if (key.length > SHA256_BLOCK) key = crypto.createHash('sha256').update(key).digest();
-    const inner = Buffer.alloc(SHA256_BLOCK, 0x36);
-    this.outer = Buffer.alloc(SHA256_BLOCK + SHA256_BYTES, 0x5c);
-    for (let i = 0; i < key.length; i++) {
-      inner[i] ^= key[i];
-      this.outer[i] ^= key[i];
-    }
-    this.innerBlock = inner.every((byte) => byte < 0x80) ? inner.toString('latin1') : undefined;
-  }
+  constructor(private readonly secret: string) {}
 
   /** The signature of a request, as lowercase hex. */
   sign(method: string, route: string, timestamp: string, nonce: string, body: Buffer): string {
     const digest = body.length === 0 ? EMPTY_BODY_DIGEST : sha256Hex(body);
-    const text = `${method.toUpperCase()}\n${route}\n${timestamp}\n${nonce}\n${digest}`;
-    if (this.innerBlock === undefined) return crypto.createHmac('sha256', this.secret).update(text, 'utf8').digest('hex');
-    // The inner digest as a binary string: one returned as a Buffer costs more than the conversion.
-    this.outer.write(crypto.hash('sha256', this.innerBlock + text, 'binary'), SHA256_BLOCK, 'binary');
-    return crypto.hash('sha256', this.outer, 'hex');
+    return crypto
+      .createHmac('sha256', this.secret)
+      .update(`${method.toUpperCase()}\n${route}\n${timestamp}\n${nonce}\n${digest}`, 'utf8')
+      .digest('hex');
   }
 }
 
-/** Whether two strings are equal, in a time that depends on their length only. */
+/**
+ * Whether a received header equals the expected text, compared in constant time for its length
+ * (`crypto.timingSafeEqual` over the UTF-8 bytes); a value of another length is simply no match.
+ */
 function equalText(given: string, expected: string): boolean {
-  if (given.length !== expected.length) return false;
-  let difference = 0;
-  for (let i = 0; i < expected.length; i++) difference |= given.charCodeAt(i) ^ expected.charCodeAt(i);
-  return difference === 0;
+  const givenBytes = Buffer.from(given, 'utf8');
+  const expectedBytes = Buffer.from(expected, 'utf8');
+  return givenBytes.length === expectedBytes.length && crypto.timingSafeEqual(givenBytes, expectedBytes);
 }
 
 function header(request: SignedRequest, name: string): string | undefined {

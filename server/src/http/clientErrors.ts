@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 
-import { ApiRefusal, type Envelope } from '../api/envelope';
+import { ApiRefusal, Refusals, type Envelope } from '../api/envelope';
 
 /** Requests that never reached a route: the answer is still the API's envelope, with a Chinese "msg". */
 function refusalFor(code: string | undefined): ApiRefusal {
@@ -11,7 +11,7 @@ function refusalFor(code: string | undefined): ApiRefusal {
     case 'ERR_HTTP_REQUEST_TIMEOUT':
       return new ApiRefusal(40800, '请求超时，请重试', 408);
     default:
-      return new ApiRefusal(40000, '请求格式无效', 400);
+      return Refusals.badRequest();
   }
 }
 

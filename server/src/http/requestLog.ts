@@ -8,6 +8,7 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 const PER_REQUEST_LEVELS: ReadonlySet<string> = new Set(['debug', 'trace']);
 
 const causes = new WeakMap<FastifyRequest, unknown>();
+const apiRoutes = new WeakMap<FastifyRequest, string>();
 
 type Bindings = Record<string, unknown>;
 type LogCall = (...args: unknown[]) => void;
@@ -84,9 +85,14 @@ export function noteFailure(request: FastifyRequest, cause: unknown): void {
   causes.set(request, cause);
 }
 
+/** Records the API route a request named, for its log line; needed only when one is written. */
+export function noteApiRoute(request: FastifyRequest, route: string): void {
+  apiRoutes.set(request, route);
+}
+
 let requestCount = 0;
 
-/** Request ids, unique in this process: Fastify's requests and the API's draw from the same count. */
+/** Request ids, unique in this process. */
 export function newRequestId(): string {
   requestCount++;
   return `req-${requestCount.toString(36)}`;
@@ -130,7 +136,7 @@ export function logAnswered(log: Pick<FastifyBaseLogger, 'debug' | 'error'>, ans
 export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {
     if (reply.statusCode >= 500 || logsEveryRequest(request.log.level)) {
-      const answered = { method: request.method, url: request.url, status: reply.statusCode, ms: reply.elapsedTime };
+      const answered = { method: request.method, url: request.url, status: reply.statusCode, ms: reply.elapsedTime, route: apiRoutes.get(request) };
       logAnswered(request.log, answered, causes.get(request));
     }
     done();
