@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { adFrame, isOnTop, openApp, openTab, ROOT, useSuite, waitUntil } from './harness';
 
@@ -44,6 +44,22 @@ async function signInWithPassword(page: Page, account: string, password: string)
 async function shownPoints(page: Page): Promise<number> {
   const subtitle = await page.getByText(/^积分 \d+\s+/).innerText();
   return Number(/^积分 (\d+)/.exec(subtitle)?.[1]);
+}
+
+/** The element's left edge once it has stopped moving (the tabs' slide has ended). */
+async function settledLeft(locator: Locator): Promise<number> {
+  let last = Number.NaN;
+  let left = Number.NaN;
+  await waitUntil(
+    async () => {
+      last = left;
+      left = (await locator.boundingBox())?.x ?? Number.NaN;
+      return Math.abs(left - last) < 0.01;
+    },
+    10000,
+    'the element to stop moving',
+  );
+  return left;
 }
 
 async function seen(page: Page, testID: string, what = testID): Promise<void> {
@@ -96,6 +112,61 @@ describe('account', () => {
     await context.close();
   });
 
+  test('a signed-in-only page opened by address loads the profile: 我的 shows the user, own posts offer "删除"', async () => {
+    const { page, context } = await openApp(suite.browser, suite.backend.url);
+    await signInWithPassword(page, DEMO_ACCOUNT, DEMO_PASSWORD);
+    await seen(page, 'mine-header', 'the profile header');
+
+    // Each page's own back leads to the page's parent, which knows the user without a load of its own.
+    for (const [address, shown, back, parent] of [
+      ['/mine/favorites', 'user-list-grid', 'user-list-back', 'mine-header'],
+      ['/compose', 'compose-content', 'compose-back', 'community-compose'],
+    ]) {
+      const profileAnswer = page.waitForResponse(
+        (response) => new URL(response.url()).searchParams.get('r') === 'user/profile',
+        { timeout: 10000 },
+      );
+      await page.goto(suite.backend.url + address);
+      await seen(page, shown, `the page at ${address}`);
+      expect((await profileAnswer).status()).toBe(200);
+      await page.getByTestId(back).click();
+      await seen(page, parent, `the parent of ${address}`);
+    }
+
+    await page.getByTestId('community-tab-mine').click();
+    const own = page.getByTestId('post-feed-mine').locator('[data-testid^="post-card-"]').first();
+    await own.waitFor();
+    const id = ((await own.getAttribute('data-testid')) ?? '').replace('post-card-', '');
+    await page.getByTestId(`post-menu-${id}`).click();
+    await page.getByRole('menuitem', { name: '删除' }).waitFor();
+    expect(await page.getByRole('menuitem', { name: '举报' }).count()).toBe(0);
+    await context.close();
+  });
+
+  test("the browser's back while the login page's code loads leaves the sign-in gate usable", async () => {
+    // Without the media worker every request of the page passes the context's routes.
+    const { page, context } = await openApp(suite.browser, suite.backend.url, { serviceWorkers: 'block' });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const loginCodeAsked = new Promise<void>((resolve) => (asked = resolve));
+    await context.route(/\/LoginPage-[0-9a-f]+\.js$/, async (route) => {
+      asked();
+      await released;
+      await route.continue();
+    });
+    await openTab(page, '社区');
+    await page.getByTestId('community-compose').click();
+    await loginCodeAsked;
+    await page.goBack();
+    await waitUntil(async () => new URL(page.url()).pathname !== '/login', 10000, 'the address before the login page');
+    release();
+
+    await page.getByTestId('community-compose').click();
+    await seen(page, 'login-account', 'the login page, opened by the gate again');
+    await context.close();
+  });
+
   test('a code sign-in shows the development code and registers a new account', async () => {
     const { page, context } = await openApp(suite.browser, suite.backend.url);
     await openLogin(page);
@@ -116,6 +187,22 @@ describe('account', () => {
     await page.getByTestId('login-submit-code').click();
     await seen(page, 'mine-header', 'the new profile');
     await page.getByText(/^积分 0\s+普通用户$/).waitFor();
+    await context.close();
+  });
+
+  test.each([
+    ['a phone', { width: 412, height: 860 }],
+    ['a desktop', { width: 1280, height: 800 }],
+  ])('on %s the login forms keep their place when a field takes focus while the tabs slide', async (_, viewport) => {
+    const { page, context } = await openApp(suite.browser, suite.backend.url, { viewport });
+    await openLogin(page);
+    const account = page.getByTestId('login-account');
+    const left = await settledLeft(account);
+    await page.getByTestId('login-tab-code').click();
+    await page.getByTestId('login-target').fill('a@example.com');
+    expect(await settledLeft(page.getByTestId('login-target'))).toBeCloseTo(left, 0);
+    await page.getByTestId('login-tab-password').click();
+    expect(await settledLeft(account)).toBeCloseTo(left, 0);
     await context.close();
   });
 

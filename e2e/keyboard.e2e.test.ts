@@ -134,12 +134,16 @@ describe('keyboard', () => {
   });
 
   test('a chapter scrolls by keyboard; text fields show the focus ring', async () => {
-    const { context, page } = await openApp(suite.browser, suite.backend.url);
+    // A low window: the chapter's box is far shorter than its text in any font the browser has
+    // (with no Chinese font its glyphs are drawn as boxes, whose lines are fewer).
+    const { context, page } = await openApp(suite.browser, suite.backend.url, { viewport: { width: 412, height: 400 } });
     await openTab(page, '小说');
     await page.getByTestId('home-list-novel').getByTestId(`content-card-${NOVEL}`).first().click();
     await page.getByTestId('novel-chapter-0').click();
     const text = page.getByTestId('novel-paragraphs');
     await text.waitFor();
+    const [textHeight, boxHeight] = await text.evaluate((el) => [el.scrollHeight, el.clientHeight]);
+    expect(textHeight).toBeGreaterThan(boxHeight * 1.5);
     await text.focus();
     expect(await focused(page)).toMatchObject({ testId: 'novel-paragraphs', hidden: false });
     await page.keyboard.press('PageDown');

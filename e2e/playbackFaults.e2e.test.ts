@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
 
-import { adFrame, openApp, openTab, ROOT, useSuite, waitUntil } from './harness';
+import { adFrame, openApp, openTab, ROOT, TAB_BAR, useSuite, waitUntil } from './harness';
 
 const MODULES = [
   { key: 'video', name: '视频', enabled: true, sort: 1 },
@@ -92,6 +92,35 @@ async function uncaught(page: Page): Promise<() => Promise<string[]>> {
   ];
 }
 
+const RULES_CACHE = 'media-request-headers-v1';
+
+// The scripts below run in the browser as written: the test's own compilation would turn their
+// async functions into helpers that the page does not have.
+
+/** The play addresses the media worker keeps in Cache Storage, each with the time its rule ends. */
+function keptRules(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(`(async () => {
+    const marker = '__media-request-headers__/';
+    const store = await caches.open(${JSON.stringify(RULES_CACHE)});
+    const kept = {};
+    for (const request of await store.keys()) {
+      const rule = await (await store.match(request)).json();
+      kept[decodeURIComponent(request.url.slice(request.url.indexOf(marker) + marker.length))] = rule.expiresAt;
+    }
+    return kept;
+  })()`);
+}
+
+/** Asks the media worker, from one frame, to add a header to an address; true when it agreed. */
+function setRuleFrom(frame: Frame, url: string): Promise<boolean> {
+  const message = { type: 'set', url, headers: { 'X-Play-Token': 'f'.repeat(64) } };
+  return frame.evaluate(`navigator.serviceWorker.ready.then((registration) => new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event) => resolve(event.data !== null && event.data.ok === true);
+    registration.active.postMessage(${JSON.stringify(message)}, [channel.port2]);
+  }))`);
+}
+
 describe('browser playback with request headers', () => {
   const suite = useSuite({ config: { modules: MODULES } });
   let context: BrowserContext;
@@ -122,6 +151,59 @@ describe('browser playback with request headers', () => {
     expect(forClip.some((request) => /^bytes=\d+-/.test(request.headers.range ?? ''))).toBe(true);
     // The address alone is refused.
     expect((await context.request.get(url)).status()).toBe(403);
+  });
+
+  test("the worker keeps a play address's headers until the address's own expiry at most, and drops them at sign-out", async () => {
+    await openTab(page, '我的');
+    await page.getByTestId('mine-login').click();
+    await page.getByTestId('login-account').fill('demo');
+    await page.getByTestId('login-password').fill('demo1234');
+    await page.getByTestId('login-submit-password').click();
+    await page.getByTestId('mine-header').waitFor();
+
+    const answers = playAnswers(page);
+    await openEpisode(page, TOKEN_VIDEO);
+    await waitUntil(async () => (await videoTime(page)) > 0.5, 20000, 'the video time to advance');
+    const { url } = answers[0] as { url: string };
+    const expires = Number(new URL(url).searchParams.get('expires')) * 1000;
+    expect(expires).toBeGreaterThan(Date.now());
+    const kept = await keptRules(page);
+    expect(Object.keys(kept)).toEqual([url]);
+    expect(kept[url]).toBeLessThanOrEqual(expires);
+
+    // Left by a new address, the player page never forgets its rule; the sign-out does.
+    await page.goto(suite.backend.url + '/mine');
+    await page.getByTestId('mine-header').waitFor();
+    expect(Object.keys(await keptRules(page))).toEqual([url]);
+    await page.getByTestId('mine-sign-out').click();
+    await page.getByTestId('mine-login').waitFor();
+    await waitUntil(async () => Object.keys(await keptRules(page)).length === 0, 10000, 'the kept addresses to go');
+  });
+
+  test("the worker takes header rules only from the app's own pages, not from the tool pages or the ad relay", async () => {
+    await page.getByTestId(TAB_BAR).waitFor();
+    const address = (name: string) => `${suite.backend.url}/media/guarded/clip1.mp4?play=${name}`;
+    for (const path of ['/apps/2048/', '/ads/']) {
+      const other = await context.newPage();
+      await other.goto(suite.backend.url + path);
+      expect(await setRuleFrom(other.mainFrame(), address(path))).toBe(false);
+      await other.close();
+    }
+    // A tool page framed by the app's page, as the in-app web page shows it.
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.src = '/apps/calculator/';
+      document.body.append(frame);
+    });
+    let tool: Frame | undefined;
+    await waitUntil(async () => {
+      tool = page.frames().find((f) => new URL(f.url(), 'http://x').pathname === '/apps/calculator/');
+      return tool !== undefined && (await tool.evaluate(() => document.readyState === 'complete'));
+    }, 10000, 'the framed tool page');
+    expect(await setRuleFrom(tool as Frame, address('framed'))).toBe(false);
+
+    expect(await setRuleFrom(page.mainFrame(), address('app'))).toBe(true);
+    expect(Object.keys(await keptRules(page))).toEqual([address('app')]);
   });
 
   test('an episode whose play answer has no headers is requested as the video element asks for it, with none added', async () => {

@@ -208,6 +208,31 @@ describe('the browser build as a web app', () => {
     await context.close();
   });
 
+  test("the in-app back of a page opened by address leads to the page's parent: a post to 社区, a chapter to its novel", async () => {
+    const { context, page } = await open(suite.browser, suite.backend.url + '/');
+    await shellShown(page);
+    const id = await openFirstPost(page);
+
+    await page.goto(`${suite.backend.url}/post/${id}`);
+    await seen(page.getByTestId('post-detail-list').getByTestId(`post-like-${id}`), 'the post opened by its address');
+    await page.getByTestId('post-detail-back').click();
+    await atPath(page, '/community');
+    await seen(page.getByTestId('post-feed-latest'), 'the community feed');
+    await shellShown(page);
+
+    await page.goto(`${suite.backend.url}/novel/${NOVEL}/chapter/0`);
+    const title = page.getByTestId('reader-title');
+    await waitUntil(async () => /^第1章/.test(await title.innerText()), 10000, 'the chapter opened by its address');
+    const back = page.getByRole('button', { name: '返回' }).filter({ visible: true }).last();
+    await back.click();
+    await seen(page.getByTestId('novel-detail'), "the chapter's novel");
+    await atPath(page, `/novel/${NOVEL}`);
+    await back.click();
+    await atPath(page, '/novel');
+    await seen(page.getByTestId('home-list-novel'), 'the novel tab');
+    await context.close();
+  });
+
   test.each([
     ['/novel/abc/chapter/x'],
     ['/detail/video/1.5'],

@@ -9,6 +9,7 @@ import { Concealed } from '@/ui/Concealed';
 import { usePageMessage } from '@/ui/messages';
 import { PageTabBar } from '@/ui/PageTabBar';
 import { StackPageFrame } from '@/ui/StackPageFrame';
+import { tabViewStyle } from '@/ui/tabViewStyle';
 import { textColors } from '@/ui/theme';
 import { usePageResult } from '@/ui/usePageResult';
 import { useStore } from '@/ui/useStore';
@@ -74,6 +75,7 @@ export function LoginPage() {
         onIndexChange={session.setTab}
         renderScene={renderScene}
         initialLayout={{ width }}
+        style={tabViewStyle}
         renderTabBar={(props) => <PageTabBar {...props} />}
       />
     </StackPageFrame>

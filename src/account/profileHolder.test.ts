@@ -195,3 +195,34 @@ test('reading isSignedIn before anyone watches sends nothing', () => {
   expect(holder.isSignedIn).toBe(true);
   expect(calls).toHaveLength(0);
 });
+
+describe('the first watcher after an earlier use', () => {
+  // A page opened by address reads the sign-in state before any watcher draws.
+  test.each([
+    ['isSignedIn', (holder: ProfileHolder) => void holder.isSignedIn, 1],
+    ['a refresh', (holder: ProfileHolder) => void holder.refresh(), 1],
+    ['a sign-in', (holder: ProfileHolder) => void holder.signInWithToken('new'), 1],
+    ['a sign-out', (holder: ProfileHolder) => void holder.signOut(), 0],
+  ])('after %s, the profile requests sent by then and by the first watcher number %p', async (_, use, count) => {
+    useMemoryPreferences({ token: 'stored', deviceId: 'd' });
+    const { client, calls } = fakeClient('stored');
+    const holder = new ProfileHolder(() => client);
+    use(holder);
+    await settlePromises();
+    watch(holder);
+    watch(holder);
+    await settlePromises();
+    expect(calls.filter((c) => c.route === 'user/profile')).toHaveLength(count);
+  });
+
+  test('finds the profile loaded for it', async () => {
+    const { client, calls } = fakeClient('stored');
+    const holder = new ProfileHolder(() => client);
+    expect(holder.isSignedIn).toBe(true);
+    const listener = watch(holder);
+    calls[0]?.resolve({ nickname: 'A' });
+    await settlePromises();
+    expect(holder.profile).toEqual({ nickname: 'A' });
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});

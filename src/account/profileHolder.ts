@@ -16,16 +16,18 @@ export function meansSignedOut(error: unknown): boolean {
 
 /**
  * The signed-in user's profile, or none, for the whole process. Bound to its client on first use;
- * binding starts a refresh when a token is held, so a user restored from a stored token sees the
- * profile as soon as the first screen watches the holder.
+ * the first watcher, whatever used the holder before it, starts a refresh when a token is held,
+ * so a user restored from a stored token sees the profile as soon as a screen watches the holder.
  */
 export class ProfileHolder extends StoreHolder<ProfileRecord | undefined> {
   private bound: ApiClient | undefined;
+  /** Whether a profile request has been started under the bound client (by a watcher or a refresh). */
+  private loadStarted = false;
 
   /** A client binds at once; a client source binds on first use (the process slot is filled at start-up). */
   constructor(private readonly source: ApiClient | (() => ApiClient)) {
     super(undefined);
-    if (typeof source !== 'function') this.bind(true);
+    if (typeof source !== 'function') this.startFirstLoad();
   }
 
   /** The profile record, or undefined when nobody's profile is loaded. */
@@ -34,13 +36,13 @@ export class ProfileHolder extends StoreHolder<ProfileRecord | undefined> {
   }
 
   override subscribe = (listener: () => void): (() => void) => {
-    this.bind(true);
+    this.startFirstLoad();
     return this.store.subscribe(listener);
   };
 
   /** True when the client holds a token that is not empty. Reading it sends nothing. */
   get isSignedIn(): boolean {
-    const token = this.bind(false).token;
+    const token = this.bind().token;
     return token !== undefined && token !== '';
   }
 
@@ -50,7 +52,8 @@ export class ProfileHolder extends StoreHolder<ProfileRecord | undefined> {
    * sign-in came in between) is dropped, so it never shows the previous user.
    */
   async refresh(): Promise<void> {
-    const client = this.bind(false);
+    const client = this.bind();
+    this.loadStarted = true;
     const sentWith = client.token;
     let next: ProfileRecord | undefined;
     try {
@@ -70,7 +73,8 @@ export class ProfileHolder extends StoreHolder<ProfileRecord | undefined> {
    * 401xx refusal forgets the profile, as `refresh` does. An answer under another token is dropped.
    */
   async reloadKeepingProfile(): Promise<string | undefined> {
-    const client = this.bind(false);
+    const client = this.bind();
+    this.loadStarted = true;
     const sentWith = client.token;
     try {
       const answer = await client.get(Routes.userProfile);
@@ -87,21 +91,30 @@ export class ProfileHolder extends StoreHolder<ProfileRecord | undefined> {
 
   /** Stores the token, then reloads the profile. */
   async signInWithToken(token: string): Promise<void> {
-    await setToken(this.bind(false), token);
+    await setToken(this.bind(), token);
     await this.refresh();
   }
 
   /** Removes the stored token and forgets the profile; the server is not told. */
   async signOut(): Promise<void> {
-    await setToken(this.bind(false), undefined);
+    await setToken(this.bind(), undefined);
     this.store.set(undefined);
   }
 
-  private bind(startRefresh: boolean): ApiClient {
+  /**
+   * The creation refresh, when a token is held and no profile request has been made yet. Reading
+   * the sign-in state binds the client as well (a page opened by address asks before anything is
+   * drawn), so binding alone does not count as creation.
+   */
+  private startFirstLoad(): void {
+    const client = this.bind();
+    if (!this.loadStarted && client.token !== undefined && client.token !== '') void this.refresh();
+  }
+
+  private bind(): ApiClient {
     if (this.bound) return this.bound;
     const client = typeof this.source === 'function' ? this.source() : this.source;
     this.bound = client;
-    if (startRefresh && client.token !== undefined && client.token !== '') void this.refresh();
     return client;
   }
 }

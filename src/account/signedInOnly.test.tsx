@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -56,7 +57,8 @@ describe('signedInOnly', () => {
     render(<Page />);
     await act(async () => undefined);
     expect(screen.queryByText('收藏列表')).toBeNull();
-    expect(mockNavigation.goBack).toHaveBeenCalledTimes(canGoBack ? 1 : 0);
-    expect(mockNavigation.dispatch).toHaveBeenCalledTimes(canGoBack ? 0 : 1);
+    // It leaves the stack rather than going back: a page never shown leads to no parent of its own.
+    expect(mockNavigation.dispatch.mock.calls).toEqual([[canGoBack ? StackActions.pop() : StackActions.replace('Launch')]]);
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
   });
 });

@@ -26,7 +26,8 @@ export function signedInOnly<P extends object>(Page: ComponentType<P>): Componen
           return ensureSignedIn().then((signedIn) => {
             if (!shown) return;
             if (signedIn) setAllowed(true);
-            else if (navigation.canGoBack()) navigation.goBack();
+            // Left, not gone back from: the page was never shown, so nothing leads to its parent.
+            else if (navigation.canGoBack()) navigation.dispatch(StackActions.pop());
             else navigation.dispatch(StackActions.replace('Launch'));
           });
         }),

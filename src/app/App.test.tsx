@@ -9,6 +9,21 @@ import { LatestRunner } from '@/core/latestRunner';
 import { navigationRef } from '@/ui/navigation';
 
 import { App } from './App';
+import * as comingSoon from './ComingSoonPage';
+
+// The search page fails to draw whenever it is opened (the tests below open it on purpose).
+jest.mock('@/content/screens', () => {
+  const actual = jest.requireActual('@/content/screens');
+  function FailingSearchPage(): never {
+    throw new Error('绘制出错');
+  }
+  return {
+    ...actual,
+    contentScreens: actual.contentScreens.map((screen: { name: string }) =>
+      screen.name === 'Search' ? { ...screen, component: FailingSearchPage } : screen,
+    ),
+  };
+});
 
 type Answer = () => Promise<unknown>;
 
@@ -198,6 +213,49 @@ describe('launch screen and shell', () => {
     expect(screen.getByRole('tab', { name: '视频', selected: true })).toBeTruthy();
     // On the first tab the shell has nothing to go back to: the system's back leaves the app.
     expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  describe('a page that fails to draw', () => {
+    beforeEach(() => {
+      // React reports the error to the console; the test reads what the user sees.
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    });
+    const fail = () => {
+      throw new Error('绘制出错');
+    };
+
+    test('in a tab shows its failure there; the bar and the other tabs keep working', async () => {
+      jest.spyOn(comingSoon, 'ComingSoonPage').mockImplementation(fail);
+      installClient([async () => CONFIG]);
+      render(<App />);
+      await screen.findAllByText('商城');
+      await flushFrames();
+      measureTabBar();
+      fireEvent.press(screen.getByRole('tab', { name: '商城' }));
+      await flushFrames();
+      expect(screen.getByText('加载失败：绘制出错')).toBeTruthy();
+      fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+      await flushFrames();
+      expect(screen.getByRole('tab', { name: '我的', selected: true })).toBeTruthy();
+      expect(screen.getByText('登录 / 注册')).toBeTruthy();
+    });
+
+    test('above the shell shows its failure under its title, with a back to the shell', async () => {
+      installClient([async () => CONFIG]);
+      render(<App />);
+      await screen.findAllByText('视频');
+      await flushFrames();
+      await act(async () => {
+        navigationRef.dispatch({ type: 'PUSH', payload: { name: 'Search', params: { module: 'video' } } });
+      });
+      await flushFrames();
+      expect(await screen.findByText('加载失败：绘制出错')).toBeTruthy();
+      expect(screen.getByText('搜索')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: '返回' }));
+      await flushFrames();
+      expect(navigationRef.canGoBack()).toBe(false);
+      expect(screen.getByRole('tab', { name: '视频', selected: true })).toBeTruthy();
+    });
   });
 
   test('empty modules leave only 我的', async () => {

@@ -14,12 +14,14 @@ import { DecorativeIcon } from '@/ui/DecorativeIcon';
 import { installFocusStyle } from '@/ui/focusStyle';
 import { MessageHost } from '@/ui/messages';
 import { navigationRef } from '@/ui/navigation';
+import { PageBoundary } from '@/ui/PageBoundary';
 import { PageColumn } from '@/ui/PageColumn';
 import { PageScope } from '@/ui/PageScope';
 import { SimplePage } from '@/ui/SimplePage';
+import { StackPageFrame } from '@/ui/StackPageFrame';
 import { appTheme } from '@/ui/theme';
 
-import { openStartPage, stateForAddress } from './addressNavigation';
+import { addressBackListeners, openStartPage, stateForAddress } from './addressNavigation';
 import { APP_TITLE, LaunchLoading, LaunchScreen } from './LaunchScreen';
 import { addressFromState, linkPrefixes, linkingConfig, pageTitle } from './linking';
 import { subsystemScreens, type PageParams } from './pages';
@@ -111,9 +113,25 @@ export function App() {
       >
         <Stack.Navigator
           screenOptions={screenOptions}
-          screenLayout={({ children, route }) => (
+          screenListeners={addressBackListeners}
+          screenLayout={({ children, route, navigation }) => (
             <PageColumn sideRail={route.name === 'Launch'}>
-              <PageScope kind="stack">{children}</PageScope>
+              <PageScope kind="stack">
+                {/* A page that fails shows it in its own frame, with its way back; the shell has no way back. */}
+                <PageBoundary
+                  frame={
+                    route.name === 'Launch'
+                      ? undefined
+                      : (failure) => (
+                          <StackPageFrame title={pageTitle(route.name, route.params)} onBack={() => navigation.goBack()}>
+                            {failure}
+                          </StackPageFrame>
+                        )
+                  }
+                >
+                  {children}
+                </PageBoundary>
+              </PageScope>
             </PageColumn>
           )}
         >

@@ -8,6 +8,7 @@ import type { ModuleEntry } from '@/core/appConfig';
 import { scheduleAfterFrame } from '@/ui/afterFrame';
 import { DecorativeIcon } from '@/ui/DecorativeIcon';
 import { reserveMessageBottom } from '@/ui/messages';
+import { PageBoundary } from '@/ui/PageBoundary';
 import { PageScope } from '@/ui/PageScope';
 
 import { DeferredTabPage } from './DeferredTabPage';
@@ -36,7 +37,9 @@ function shellTab(routeName: string, label: string, icon: string, page: () => Re
     options: { title: label, tabBarIcon: ({ color, size }) => <DecorativeIcon name={icon} color={color} size={size} /> },
     screen: () => (
       <PageScope kind="tab">
-        <DeferredTabPage>{page()}</DeferredTabPage>
+        <DeferredTabPage>
+          <PageBoundary>{page()}</PageBoundary>
+        </DeferredTabPage>
       </PageScope>
     ),
   };

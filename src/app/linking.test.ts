@@ -1,4 +1,4 @@
-import { addressFromState, pageTitle, stateFromAddress, tabRouteNames } from './linking';
+import { addressFromState, pageParent, pageTitle, stateFromAddress, tabRouteNames } from './linking';
 
 const SHELL = { routes: [{ name: 'Launch' }] };
 const page = (name: string, params?: object) => ({
@@ -109,4 +109,30 @@ test('page titles: the page’s own name or the one it was opened with', () => {
   expect(pageTitle('video', undefined)).toBe('');
   expect(pageTitle('VideoDetail', { id: 1, module: 'video', pageTitle: '白昼之旅' })).toBe('白昼之旅');
   expect(pageTitle('VideoDetail', { id: 1, module: 'video' })).toBe('详情');
+});
+
+describe('page parents', () => {
+  test.each([
+    ['/search/drama', { tab: 'drama' }],
+    ['/web/tools/2', { tab: 'tool' }],
+    ['/web/games/0', { tab: 'game' }],
+    ['/login', { tab: 'mine' }],
+    ['/mine/history', { tab: 'mine' }],
+    ['/detail/audio/3', { tab: 'audio' }],
+    ['/play/drama/7/2', { page: { name: 'VideoDetail', params: { module: 'drama', id: 7 } } }],
+    ['/novel/12', { tab: 'novel' }],
+    ['/novel/12/chapter/0', { page: { name: 'NovelDetail', params: { id: 12 } } }],
+    ['/manga/5', { tab: 'manga' }],
+    ['/manga/5/chapter/3?source=s1', { page: { name: 'MangaDetail', params: { id: 5 } } }],
+    ['/post/44', { tab: 'community' }],
+    ['/compose', { tab: 'community' }],
+  ])('the page at %s goes back to %j', (address, parent) => {
+    const top = stateFromAddress(address).routes[1];
+    expect(pageParent(top.name, top.params)).toEqual(parent);
+  });
+
+  test('the shell and a page without the params its parent is named by have none', () => {
+    expect(pageParent('Launch', undefined)).toBeUndefined();
+    expect(pageParent('Player', {})).toBeUndefined();
+  });
 });

@@ -29,7 +29,20 @@ interface PageAddress<N extends StackPage> {
   toAddress(params: PageParams[N]): AddressParams | null;
   /** The tab title when the page has named itself no other. */
   title?: (params: PageParams[N] | undefined) => string;
+  /** Where the page's own back leads when an address opened it (see `PageParent`). */
+  parent: (params: PageParams[N]) => PageParent;
 }
+
+/**
+ * What a page opened by address goes back to, as if the user had come the usual way: the shell's
+ * tab that leads to it (named by its module key, or the personal tab), or the page it is opened from.
+ */
+export type PageParent = { tab: string } | { page: { name: StackPage; params?: object } };
+
+/** The personal tab's route name; module tabs are named by their module key where they can be. */
+export const MINE_TAB = 'mine';
+
+const TAB_OF_TOOL_KIND = { tools: 'tool', games: 'game' } as const;
 
 const INTEGER = /^-?\d{1,15}$/;
 const COUNT = /^\d{1,9}$/;
@@ -77,6 +90,7 @@ export const PAGE_ADDRESSES: PageAddressTable = {
     fromAddress: (p) => all({ module: key(p.module) }),
     toAddress: (p) => ({ module: p.module }),
     title: () => '搜索',
+    parent: (p) => ({ tab: p.module }),
   },
   Web: {
     path: 'web/:kind/:index',
@@ -87,8 +101,15 @@ export const PAGE_ADDRESSES: PageAddressTable = {
     // A page opened by its catalogue position; the address itself never names the site.
     toAddress: (p) => (p.kind !== undefined && p.index !== undefined ? { kind: p.kind, index: String(p.index) } : null),
     title: (p) => p?.title ?? '',
+    parent: (p) => ({ tab: TAB_OF_TOOL_KIND[p.kind ?? 'tools'] }),
   },
-  Login: { path: 'login', fromAddress: () => undefined, toAddress: () => ({}), title: () => '登录 / 注册' },
+  Login: {
+    path: 'login',
+    fromAddress: () => undefined,
+    toAddress: () => ({}),
+    title: () => '登录 / 注册',
+    parent: () => ({ tab: MINE_TAB }),
+  },
   UserList: {
     path: 'mine/:list',
     fromAddress: (p) => {
@@ -102,12 +123,14 @@ export const PAGE_ADDRESSES: PageAddressTable = {
       return name === undefined ? null : { list: name };
     },
     title: (p) => p?.title ?? '',
+    parent: () => ({ tab: MINE_TAB }),
   },
   VideoDetail: {
     path: 'detail/:module/:id',
     fromAddress: (p) => all({ module: key(p.module), id: integer(p.id) }),
     toAddress: (p) => ({ module: p.module, id: String(p.id) }),
     title: () => '详情',
+    parent: (p) => ({ tab: p.module }),
   },
   Player: {
     path: 'play/:module/:id/:episode',
@@ -129,36 +152,42 @@ export const PAGE_ADDRESSES: PageAddressTable = {
       title: e.title === '' ? undefined : e.title,
     }),
     title: (p) => p?.episode.title ?? '',
+    parent: ({ episode: e }) => ({ page: { name: 'VideoDetail', params: { module: e.module, id: e.contentId } } }),
   },
   NovelDetail: {
     path: 'novel/:id',
     fromAddress: (p) => all({ id: integer(p.id) }),
     toAddress: (p) => ({ id: String(p.id) }),
     title: () => '小说',
+    parent: () => ({ tab: 'novel' }),
   },
   NovelReader: {
     path: 'novel/:id/chapter/:chapter',
     fromAddress: (p) => all({ id: integer(p.id), chapter: position(p.chapter) }),
     toAddress: (p) => ({ id: String(p.id), chapter: String(p.chapter) }),
     title: () => '阅读',
+    parent: (p) => ({ page: { name: 'NovelDetail', params: { id: p.id } } }),
   },
   MangaDetail: {
     path: 'manga/:id',
     fromAddress: (p) => all({ id: integer(p.id) }),
     toAddress: (p) => ({ id: String(p.id) }),
     title: () => '漫画',
+    parent: () => ({ tab: 'manga' }),
   },
   MangaReader: {
     path: 'manga/:id/chapter/:chapter',
     fromAddress: (p) => all({ id: integer(p.id), chapter: position(p.chapter), source: text(p.source) }),
     toAddress: (p) => ({ id: String(p.id), chapter: String(p.chapter), source: p.source === '' ? undefined : p.source }),
     title: () => '阅读',
+    parent: (p) => ({ page: { name: 'MangaDetail', params: { id: p.id } } }),
   },
   PostDetail: {
     path: 'post/:postId',
     fromAddress: (p) => all({ postId: key(p.postId) }),
     toAddress: (p) => ({ postId: p.postId }),
     title: () => '帖子详情',
+    parent: () => ({ tab: 'community' }),
   },
   ComposePost: {
     path: 'compose',
@@ -166,6 +195,7 @@ export const PAGE_ADDRESSES: PageAddressTable = {
     fromAddress: () => ({}),
     toAddress: () => ({}),
     title: () => '发帖',
+    parent: () => ({ tab: 'community' }),
   },
 };
 
@@ -187,9 +217,6 @@ export function linkPrefixes(): string[] {
     return [];
   }
 }
-
-/** The personal tab's route name; module tabs are named by their module key where they can be. */
-export const MINE_TAB = 'mine';
 
 // One-segment page paths: a tab with such a name would open that page instead.
 const RESERVED = new Set([
@@ -294,4 +321,16 @@ export function pageTitle(name: string, params: object | undefined): string {
   if (typeof own === 'string' && own !== '') return own;
   const entry = PAGE_ADDRESSES[name] as PageAddress<StackPage>;
   return entry.title?.(params as never) ?? '';
+}
+
+/** Where the in-app back of a page opened by address leads; undefined for what is no stack page. */
+export function pageParent(name: string, params: object | undefined): PageParent | undefined {
+  if (!isStackPage(name)) return undefined;
+  const entry = PAGE_ADDRESSES[name] as PageAddress<StackPage>;
+  try {
+    return entry.parent(params as never);
+  } catch {
+    // A page pushed without the params its parent is named by: it goes back as usual.
+    return undefined;
+  }
 }

@@ -16,9 +16,21 @@ export async function loadClientContext(client: ApiClient): Promise<void> {
   }
 }
 
+const signOutSteps = new Set<() => void>();
+
+/**
+ * Runs `step` whenever the token is removed (a sign-out), for state kept on the user's behalf
+ * outside the client; returns the function that stops it.
+ */
+export function onTokenRemoved(step: () => void): () => void {
+  signOutSteps.add(step);
+  return () => signOutSteps.delete(step);
+}
+
 /** Changes the token at once, then persists it (absent removes the entry). */
 export async function setToken(client: ApiClient, token: string | undefined): Promise<void> {
   client.token = token;
+  if (token === undefined) for (const step of signOutSteps) step();
   const prefs = await Preferences.open();
   if (token === undefined) await prefs.removeKey(TOKEN_KEY);
   else await prefs.writeText(TOKEN_KEY, token);

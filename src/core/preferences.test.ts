@@ -3,7 +3,7 @@ import { randomBytes } from 'crypto';
 import type { KeyValueStore } from '@/platform/keyValueStore.types';
 
 import { ApiClient } from './apiClient';
-import { loadClientContext, setToken } from './clientContext';
+import { loadClientContext, onTokenRemoved, setToken } from './clientContext';
 import { Preferences, PreferencesOpener } from './preferences';
 import { randomHexId, setRandomSourceForTests } from './randomHexId';
 
@@ -132,6 +132,21 @@ describe('client context', () => {
     const restarted = newClient();
     await loadClientContext(restarted);
     expect(restarted.token).toBeUndefined();
+  });
+
+  test('the steps of a sign-out run when the token is removed, not when one is set', async () => {
+    Preferences.useStore(memoryStore().store);
+    const client = newClient();
+    const step = jest.fn();
+    const stop = onTokenRemoved(step);
+    await setToken(client, 'tok');
+    await setToken(client, '');
+    expect(step).not.toHaveBeenCalled();
+    await setToken(client, undefined);
+    expect(step).toHaveBeenCalledTimes(1);
+    stop();
+    await setToken(client, undefined);
+    expect(step).toHaveBeenCalledTimes(1);
   });
 
   test('setToken passes a store failure on after changing the token', async () => {

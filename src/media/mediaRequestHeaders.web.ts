@@ -1,3 +1,5 @@
+import { onTokenRemoved } from '@/core/clientContext';
+
 import type { MediaItem } from './episodePlayback';
 
 /**
@@ -12,11 +14,22 @@ function serviceWorkers(): ServiceWorkerContainer | undefined {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
 }
 
-/** Registers the worker at start-up; a browser without service workers plays addresses without headers. */
+/**
+ * Registers the worker at start-up; a browser without service workers plays addresses without
+ * headers. The addresses it keeps were granted to the signed-in user, so a sign-out drops them all.
+ */
 export function startMediaRequestHeaders(): void {
-  serviceWorkers()
-    ?.register(MEDIA_HEADERS_WORKER, { scope: '/' })
-    .catch(() => undefined);
+  const container = serviceWorkers();
+  if (!container) return;
+  container.register(MEDIA_HEADERS_WORKER, { scope: '/' }).catch(() => undefined);
+  onTokenRemoved(() => void forgetAllMediaHeaders(container));
+}
+
+/** Has the worker drop every address and its headers, from memory and from Cache Storage. */
+async function forgetAllMediaHeaders(container: ServiceWorkerContainer): Promise<void> {
+  const registration = await container.getRegistration().catch(() => undefined);
+  const worker = container.controller ?? registration?.active;
+  if (worker) await tell(worker, { type: 'forget-all' });
 }
 
 function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {

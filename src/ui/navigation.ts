@@ -32,15 +32,40 @@ let resultSeq = 0;
 /** The key a page opened with `openPageForResult` finds in its params. */
 export const RESULT_KEY = 'resultKey';
 
+interface StateTree {
+  routes: readonly { params?: object; state?: StateTree }[];
+}
+
+function holdsResultKey(state: StateTree | undefined, key: string): boolean {
+  return (
+    state?.routes.some(
+      (route) => (route.params as Record<string, unknown> | undefined)?.[RESULT_KEY] === key || holdsResultKey(route.state, key),
+    ) ?? false
+  );
+}
+
 /**
  * Opens a page and completes with what it hands to `closePage`, or undefined when it is closed
- * any other way (system back, the stack being reset).
+ * any other way (system back, the browser's back, the stack being reset). The wait ends when the
+ * page's entry leaves the stack, so a page left before its code arrived, which never mounted,
+ * ends it too.
  */
 export function openPageForResult<N extends PageName>(name: N, ...params: ParamArgs<N>): Promise<unknown> {
   if (!navigationRef.isReady()) return Promise.resolve(undefined);
   const key = `page-result-${++resultSeq}`;
   return new Promise((resolve) => {
-    waiting.set(key, resolve);
+    // The entry counts as gone only once a state has held it: a state event queued before the
+    // push below may still arrive without it.
+    let entered = false;
+    const stopWatching = navigationRef.addListener('state', () => {
+      const held = holdsResultKey(navigationRef.getRootState() as StateTree | undefined, key);
+      if (held) entered = true;
+      else if (entered) settlePageResult(key, undefined);
+    });
+    waiting.set(key, (result) => {
+      stopWatching();
+      resolve(result);
+    });
     navigationRef.dispatch({
       type: 'PUSH',
       payload: { name, params: { ...(params[0] as object | undefined), [RESULT_KEY]: key } },
