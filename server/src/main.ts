@@ -44,6 +44,7 @@ async function main(): Promise<void> {
     publicOrigin: originFrom(env.PUBLIC_ORIGIN, 'PUBLIC_ORIGIN', 'https://app.example.com'),
     // The default is the repository's data/ whatever the current folder, so every start finds one database.
     dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(REPO_ROOT, 'data'),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
     configFile: env.DEMO_CONFIG ? path.resolve(env.DEMO_CONFIG) : undefined,
     demoMode: env.DEMO_MODE === '1',
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,

@@ -1,11 +1,8 @@
-import type { Db } from './db';
-
 /**
  * Tables for per-account sign-in locks, code sending limits, reward tickets, device unlocks and
  * moderation decisions.
  */
-export function addSafeguards(db: Db): void {
-  db.exec(`
+export const SQLITE_SAFEGUARDS = `
     -- Keyed by the account a typed name resolves to ("user:<id>"), or by the normalised name.
     DROP TABLE login_failures;
     CREATE TABLE login_failures (
@@ -57,5 +54,4 @@ export function addSafeguards(db: Db): void {
       decided_at INTEGER NOT NULL
     );
     CREATE INDEX reports_target ON reports (target_type, target_id, created_at);
-  `);
-}
+`;

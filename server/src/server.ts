@@ -4,11 +4,10 @@ import path from 'node:path';
 
 import { API_PATH, refusalFor, type EntryEnvironment } from './api/entry';
 import { ApiRefusal } from './api/envelope';
-import { NonceStore } from './api/nonceStore';
+import { NonceClaims } from './api/nonceClaims';
 import { systemClock, type ServerClock } from './clock';
 import { registerRelayRoutes } from './adNetwork/relayRoutes';
 import { startAdNetwork } from './adNetwork/server';
-import { closeDatabase, openDatabase } from './db';
 import { openDemoConfig } from './demoConfig';
 import { isClientPageRequest } from './http/appPages';
 import { refuseUnservedApiMethod, registerApiRoute, sendEnvelope } from './http/apiRoute';
@@ -23,6 +22,8 @@ import { registerMediaRoutes } from './media/routes';
 import { REPO_ROOT, SERVER_ROOT } from './paths';
 import { ROUTES } from './routes';
 import { readDemoSettings } from './settings';
+import { openStore } from './store/openStore';
+import { describeUrl } from './store/postgresEngine';
 
 export interface ServerOptions {
   host: string;
@@ -36,6 +37,8 @@ export interface ServerOptions {
   publicOrigin: string;
   /** Database folder; created when missing. */
   dataDir: string;
+  /** `postgresql://…` puts the data in PostgreSQL instead of the data folder's SQLite file. */
+  databaseUrl: string;
   configFile: string;
   /** Demo conveniences: verification codes in answers, the ad reward callback. */
   demoMode: boolean;
@@ -68,7 +71,7 @@ export interface RunningServer {
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_AD_PORT = 8788;
 
-/** How often accepted nonces whose timestamps have left the window are dropped. */
+/** How often nonces whose timestamps have left the window are deleted. */
 const NONCE_PURGE_INTERVAL_MS = 60_000;
 
 function resolveOptions(options: Partial<ServerOptions>): ServerOptions {
@@ -82,6 +85,7 @@ function resolveOptions(options: Partial<ServerOptions>): ServerOptions {
     adNetworkOrigin: options.adNetworkOrigin ?? '',
     publicOrigin: options.publicOrigin ?? '',
     dataDir: options.dataDir || path.join(REPO_ROOT, 'data'),
+    databaseUrl: options.databaseUrl ?? '',
     configFile: options.configFile || path.join(SERVER_ROOT, 'demo-config.json'),
     demoMode: options.demoMode ?? false,
     appId: options.appId || demo!.appId,
@@ -119,10 +123,15 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   });
   // Checked before the database is opened: an unusable file stops the start with its path and fault.
   const demoConfig = openDemoConfig(resolved.configFile, app.log);
-  const db = openDatabase(resolved.dataDir, resolved.clock.nowMs());
-  const nonces = new NonceStore(db, app.log);
-  nonces.purge(resolved.clock.nowMs());
-  const purgeTimer = setInterval(() => nonces.purge(resolved.clock.nowMs()), NONCE_PURGE_INTERVAL_MS);
+  const store = await openStore({
+    dataDir: resolved.dataDir,
+    databaseUrl: resolved.databaseUrl,
+    nowMs: resolved.clock.nowMs(),
+    log: app.log,
+  });
+  const nonces = new NonceClaims(store, app.log);
+  await nonces.purge(resolved.clock.nowMs());
+  const purgeTimer = setInterval(() => void nonces.purge(resolved.clock.nowMs()), NONCE_PURGE_INTERVAL_MS);
   purgeTimer.unref();
   registerRequestLog(app);
 
@@ -157,7 +166,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   let origin = '';
   const publicOrigin = () => resolved.publicOrigin || origin;
   const api: EntryEnvironment = {
-    db,
+    store,
     nonces,
     settings: { appId: resolved.appId, signingSecret: resolved.signingSecret },
     routes: ROUTES,
@@ -172,9 +181,9 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   registerApiRoute(app, api);
 
   registerStatic(app, resolved.webDir);
-  registerImageRoutes(app, db, () => resolved.clock.nowMs());
-  registerMediaRoutes(app, db, () => resolved.clock.nowMs());
-  registerGuardedMediaRoute(app, db, () => resolved.clock.nowMs());
+  registerImageRoutes(app, store, () => resolved.clock.nowMs());
+  registerMediaRoutes(app, store, () => resolved.clock.nowMs());
+  registerGuardedMediaRoute(app, store, () => resolved.clock.nowMs());
   let adNetworkUrl = '';
   registerRelayRoutes(app, () => resolved.adNetworkOrigin || adNetworkUrl);
 
@@ -209,7 +218,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     adNetwork = await startAdNetwork({
       host: resolved.host,
       port: resolved.adPort,
-      db,
+      store,
       demoMode: resolved.demoMode,
       timeZone: resolved.timeZone,
       nowMs: () => resolved.clock.nowMs(),
@@ -220,7 +229,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     });
   } catch (error) {
     clearInterval(purgeTimer);
-    closeDatabase(db);
+    await store.close();
     throw error;
   }
   adNetworkUrl = adNetwork.url;
@@ -229,7 +238,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   } catch (error) {
     clearInterval(purgeTimer);
     await adNetwork.app.close();
-    closeDatabase(db);
+    await store.close();
     throw error;
   }
   const address = app.server.address();
@@ -246,6 +255,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
         host: resolved.host,
         port,
         dataDir: resolved.dataDir,
+        database: resolved.databaseUrl ? describeUrl(resolved.databaseUrl) : 'sqlite',
         configFile: resolved.configFile,
         webDir: resolved.webDir,
         demoMode: resolved.demoMode,
@@ -276,13 +286,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
         } finally {
           clearTimeout(drop);
           clearInterval(purgeTimer);
-          try {
-            nonces.close();
-          } catch (error) {
-            // The horizon stays behind, so the next start still refuses what this run accepted.
-            app.log.error({ err: error }, 'Accepted nonces could not be written at the stop');
-          }
-          closeDatabase(db);
+          await store.close();
         }
       })();
       return closing;

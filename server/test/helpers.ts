@@ -1,11 +1,15 @@
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 import { API_PATH } from '../src/api/entry';
 import { DEMO_REWARD_PATH, DEMO_REWARD_START_PATH, REWARDED_AD_MS } from '../src/demoReward';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
+import { openStore } from '../src/store/openStore';
+import type { Store } from '../src/store/store';
 
 // @fastify/static loads this ESM-only package for reply.download, which the server never uses;
 // Jest's CommonJS runtime cannot load it untransformed. (babel-jest hoists this above the imports.)
@@ -30,15 +34,83 @@ export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(process.env.SERVER_TEST_TEMP_ROOT || os.tmpdir(), 'demo-server-test-'));
 }
 
+const createdDatabases = new Set<string>();
+
+/**
+ * The database a data folder's tests use: none (the folder's SQLite file) unless the run has a
+ * PostgreSQL server (SERVER_TEST_ENGINE=postgres), where each folder gets a database of its own,
+ * made on first use and kept for restarts on the same folder.
+ */
+export async function testDatabaseUrl(dataDir: string, base = process.env.SERVER_TEST_DATABASE_URL): Promise<string | undefined> {
+  if (!base) return undefined;
+  const name = `t_${path.basename(dataDir).toLowerCase().replace(/[^a-z0-9]/g, '_')}`;
+  if (!createdDatabases.has(name)) {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(`CREATE DATABASE ${name}`);
+    } catch (error) {
+      // Made already, by another start on the same folder.
+      if ((error as { code?: string }).code !== '42P04') throw error;
+    } finally {
+      await client.end();
+    }
+    createdDatabases.add(name);
+  }
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/**
+ * A PostgreSQL server for the tests of a file that need one whatever the run's engine: the run's
+ * own (SERVER_TEST_ENGINE=postgres), else a throwaway cluster (`scripts/throwawayPostgres.mjs`)
+ * started before the file's tests and stopped after them. Call it where hooks are declared; the
+ * answer gives the server's address once the tests run.
+ */
+export function postgresForTests(): () => string {
+  let url = process.env.SERVER_TEST_DATABASE_URL ?? '';
+  let stop: (() => Promise<void>) | undefined;
+  beforeAll(async () => {
+    if (url) return;
+    const child = spawn(process.execPath, [path.join(__dirname, '..', '..', 'scripts', 'throwawayPostgres.mjs')], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    stop = async () => {
+      child.kill('SIGTERM');
+      await exited;
+    };
+    url = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        const found = /^postgresql:\/\/\S+/m.exec(output);
+        if (found) resolve(found[0]);
+      };
+      child.stdout.on('data', onData);
+      child.stderr.on('data', onData);
+      void exited.then(() => reject(new Error(`no throwaway PostgreSQL: ${output}`)));
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await stop?.();
+  });
+  return () => url;
+}
+
 export interface TestServer extends RunningServer {
   clock: TestClock;
   dataDir: string;
+  /** Empty on SQLite. */
+  databaseUrl: string;
   api: (request: ApiRequest) => Promise<ApiAnswer>;
 }
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const clock = (options.clock as TestClock | undefined) ?? new TestClock();
   const dataDir = options.dataDir ?? tempDataDir();
+  const databaseUrl = options.databaseUrl ?? (await testDatabaseUrl(dataDir)) ?? '';
   const server = await startServer({
     port: 0,
     appId: APP_ID,
@@ -47,8 +119,14 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     ...options,
     clock,
     dataDir,
+    databaseUrl,
   });
-  return { ...server, clock, dataDir, api: (request) => apiCall(server.url, clock, request) };
+  return { ...server, clock, dataDir, databaseUrl, api: (request) => apiCall(server.url, clock, request) };
+}
+
+/** A second connection to a test server's database, as an operator's tool would open it. */
+export function openServerStore(server: { dataDir: string; databaseUrl: string; clock: TestClock }): Promise<Store> {
+  return openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl, nowMs: server.clock.nowMs() });
 }
 
 export interface ApiRequest {

@@ -1,8 +1,5 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
-
-import { DATABASE_FILE } from '../src/db';
-import { expectOk, startTestServer, type TestServer } from './helpers';
+import { CATALOG_CHECK_MS } from '../src/content/catalog';
+import { expectOk, openServerStore, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 
@@ -22,13 +19,15 @@ const firstHotTitle = async () => {
 test('the cached home answer follows a catalogue change made through another connection', async () => {
   const before = await firstHotTitle();
   expect(await firstHotTitle()).toBe(before);
-  const operator = new Database(path.join(server.dataDir, DATABASE_FILE));
+  const operator = await openServerStore(server);
   try {
-    operator
-      .prepare("UPDATE content SET title = '改过的标题' WHERE id = (SELECT id FROM content WHERE module = 'video' ORDER BY popularity DESC, id LIMIT 1)")
-      .run();
+    await operator.db.run(
+      "UPDATE content SET title = '改过的标题' WHERE id = (SELECT id FROM content WHERE module = 'video' ORDER BY popularity DESC, id LIMIT 1)",
+    );
   } finally {
-    operator.close();
+    await operator.close();
   }
+  // The version is looked at again once its check interval has passed.
+  server.clock.advance(CATALOG_CHECK_MS);
   expect(await firstHotTitle()).toBe('改过的标题');
 });

@@ -1,5 +1,9 @@
-import { historyList } from '../src/account/lists';
-import { openDatabase } from '../src/db';
+import BetterSqlite3 from 'better-sqlite3';
+import path from 'node:path';
+
+import { openStore } from '../src/store/openStore';
+import { DATABASE_FILE } from '../src/store/sqliteEngine';
+import { SQLITE_MIGRATIONS } from '../src/store/sqliteMigrations';
 import {
   DEMO_USER,
   DEVICE_ID,
@@ -223,15 +227,22 @@ describe('favorites and history', () => {
     ]);
   });
 
-  test('history kept by an older version, an entry per place, is folded to the place reached last', () => {
+  test('history kept by an older SQLite version, an entry per place, is folded to the place reached last', async () => {
     const dir = tempDataDir();
-    const db = openDatabase(dir, server.clock.nowMs());
-    // The layout before one entry per item: the last schema step undone.
-    const steps = db.pragma('user_version', { simple: true }) as number;
-    db.exec('DROP INDEX history_item');
-    db.pragma(`user_version = ${steps - 1}`);
+    await (await openStore({ dataDir: dir, nowMs: server.clock.nowMs() })).close();
+    // The layout before one entry per item: that schema step and the ones after it undone.
+    const historyStep = SQLITE_MIGRATIONS.findIndex((step) => typeof step === 'string' && step.includes('history_item'));
+    const db = new BetterSqlite3(path.join(dir, DATABASE_FILE));
+    db.exec(`
+      DROP INDEX history_item;
+      DROP TABLE login_tries;
+      DROP TRIGGER content_inserted;
+      DROP TRIGGER content_updated;
+      DROP TRIGGER content_deleted;
+      DELETE FROM history;
+    `);
+    db.pragma(`user_version = ${historyStep}`);
     const insert = db.prepare('INSERT INTO history (user_id, content_id, source, position, updated_at) VALUES (1, ?, ?, ?, ?)');
-    db.exec('DELETE FROM history');
     insert.run(2001, 'line1', 1, 1000);
     insert.run(2001, 'line1', 2, 3000);
     insert.run(2001, 'line2', 2, 2000);
@@ -239,15 +250,15 @@ describe('favorites and history', () => {
     insert.run(NOVEL, '', 1, 500);
     db.close();
 
-    const again = openDatabase(dir, server.clock.nowMs());
+    const again = await openStore({ dataDir: dir, nowMs: server.clock.nowMs() });
     try {
-      expect(historyList(again, 'http://x', 1).map((i: { id?: unknown; remarks: string }) => `${String(i.id)} ${i.remarks}`)).toEqual([
+      expect((await again.history('http://x', 1)).map((i: { id?: unknown; remarks: string }) => `${String(i.id)} ${i.remarks}`)).toEqual([
         '2001 看到第2集',
         `${NOVEL} 读到第6章`,
       ]);
-      expect(again.prepare('SELECT source FROM history WHERE content_id = 2001').all()).toEqual([{ source: 'line1' }]);
+      expect(await again.db.all('SELECT source FROM history WHERE content_id = 2001')).toEqual([{ source: 'line1' }]);
     } finally {
-      again.close();
+      await again.close();
     }
   });
 

@@ -21,10 +21,10 @@ interface Post {
   images: string[];
 }
 
-/** Runs the operator's command against the running server's data folder; answers its lines. */
-function moderate(...args: string[]): string[] {
+/** Runs the operator's command against the running server's database; answers its lines. */
+async function moderate(...args: string[]): Promise<string[]> {
   const lines: string[] = [];
-  runModeration(args, server.dataDir, (text) => lines.push(text), server.clock.nowMs());
+  await runModeration(args, server, (text) => lines.push(text), server.clock.nowMs());
   return lines;
 }
 
@@ -67,7 +67,7 @@ async function reportPost(id: number, token: string) {
 describe('the moderation command', () => {
   test('lists pending posts one per line, id first', async () => {
     const id = await pendingPost('新帖 www.example.com 第一行\n第二行');
-    const line = moderate('list').find((l) => l.startsWith(`${id}\t`));
+    const line = (await moderate('list')).find((l) => l.startsWith(`${id}\t`));
     expect(line).toBeDefined();
     expect(line!.split('\t').slice(1, 3)).toEqual(['pending', 'reports=0']);
     expect(line).toContain('第一行 第二行');
@@ -82,7 +82,7 @@ describe('the moderation command', () => {
     ['a backslash, so an escape cannot be faked', 'www.example.com \\u001b', 'www.example.com \\\\u001b'],
   ])('shows %s in a post escaped, on its own line', async (_name, text, expected) => {
     const id = await pendingPost(text);
-    const lines = moderate('list');
+    const lines = await moderate('list');
     const line = lines.find((l) => l.startsWith(`${id}\t`));
     expect(line?.split('\t')).toHaveLength(6);
     expect(line?.split('\t')[5]).toBe(expected);
@@ -94,22 +94,22 @@ describe('the moderation command', () => {
     const { devCode } = expectOk(await server.api({ route: 'user/send-code', body: { target, scene: 'login' } }));
     const { token } = expectOk(await server.api({ route: 'user/login-code', body: { target, code: devCode } }));
     const { id } = expectOk(await server.api({ route: 'community/post', body: { content: 'www.example.com' }, token }));
-    const line = moderate('list').find((l) => l.startsWith(`${id}\t`));
+    const line = (await moderate('list')).find((l) => l.startsWith(`${id}\t`));
     expect(line?.split('\t')[4]).toBe('x\\u001b[2ky');
   });
 
   test('an approved post shows in the public feeds', async () => {
     const id = await pendingPost();
     expect(await feedIds('latest')).not.toContain(id);
-    expect(moderate('approve', String(id))).toEqual([`post ${id} approved: it shows in the feeds`]);
+    expect(await moderate('approve', String(id))).toEqual([`post ${id} approved: it shows in the feeds`]);
     expect((await feedIds('latest')).slice(0, 5)).toContain(id);
-    expect(moderate('list').some((l) => l.startsWith(`${id}\t`))).toBe(false);
+    expect((await moderate('list')).some((l) => l.startsWith(`${id}\t`))).toBe(false);
   });
 
   test('a rejected post shows nowhere, its author\'s own list included', async () => {
     const id = await pendingPost();
     expect((await minePosts()).map((p) => p.id)).toContain(id);
-    moderate('reject', String(id));
+    await moderate('reject', String(id));
     expect(await feedIds('latest', vip)).not.toContain(id);
     expect((await minePosts()).map((p) => p.id)).not.toContain(id);
     expect((await server.api({ route: 'community/post', query: { id: String(id) }, token: demo })).code).toBe(40401);
@@ -121,25 +121,25 @@ describe('the moderation command', () => {
     ['an unknown command', ['publish', '1'], /usage: npm run moderate/],
     ['list with an id', ['list', '1'], /usage/],
     ['approve without an id', ['approve'], /usage/],
-  ])('%s is refused with a clear message', (_name, args, message) => {
-    expect(() => moderate(...args)).toThrow(message);
+  ])('%s is refused with a clear message', async (_name, args, message) => {
+    await expect(moderate(...args)).rejects.toThrow(message);
   });
 
   test('a post in another state is refused', async () => {
     const published = expectOk(await server.api({ route: 'community/post', body: { content: '普通的一条' }, token: demo }));
     expect(published.status).toBe('published');
-    expect(() => moderate('approve', String(published.id))).toThrow(/already published/);
-    expect(() => moderate('reject', String(published.id))).toThrow(/no open reports/);
+    await expect(moderate('approve', String(published.id))).rejects.toThrow(/already published/);
+    await expect(moderate('reject', String(published.id))).rejects.toThrow(/no open reports/);
     const rejected = await pendingPost();
-    moderate('reject', String(rejected));
-    expect(() => moderate('approve', String(rejected))).toThrow(/was rejected/);
+    await moderate('reject', String(rejected));
+    await expect(moderate('approve', String(rejected))).rejects.toThrow(/was rejected/);
     const deleted = await pendingPost();
     expectOk(await server.api({ route: 'community/post/delete', body: { id: deleted }, token: demo }));
-    expect(() => moderate('approve', String(deleted))).toThrow(/deleted by its author/);
+    await expect(moderate('approve', String(deleted))).rejects.toThrow(/deleted by its author/);
   });
 
-  test('a missing database is named', () => {
-    expect(() => runModeration(['list'], `${server.dataDir}/nowhere`, () => undefined)).toThrow(/no database at/);
+  test('a missing SQLite database is named', async () => {
+    await expect(runModeration(['list'], { dataDir: `${server.dataDir}/nowhere` }, () => undefined)).rejects.toThrow(/no database at/);
   });
 });
 
@@ -153,18 +153,18 @@ describe('reports', () => {
     await reportPost(id, second);
     // Two people (one of them twice) are not enough.
     expect((await feedIds('latest')).slice(0, 10)).toContain(id);
-    expect(moderate('list').find((l) => l.startsWith(`${id}\t`))?.split('\t')[1]).toBe('reported');
+    expect((await moderate('list')).find((l) => l.startsWith(`${id}\t`))?.split('\t')[1]).toBe('reported');
 
     await reportPost(id, third);
     expect(await feedIds('latest')).not.toContain(id);
     expect(await feedIds('hot')).not.toContain(id);
     expect((await minePosts()).find((p) => p.id === id)?.status).toBe('pending');
-    expect(moderate('list').find((l) => l.startsWith(`${id}\t`))?.split('\t').slice(1, 3)).toEqual(['pending', 'reports=3']);
+    expect((await moderate('list')).find((l) => l.startsWith(`${id}\t`))?.split('\t').slice(1, 3)).toEqual(['pending', 'reports=3']);
 
-    moderate('approve', String(id));
+    await moderate('approve', String(id));
     expect((await feedIds('latest')).slice(0, 10)).toContain(id);
     // Reports settled by the approval do not count again.
-    expect(moderate('list').some((l) => l.startsWith(`${id}\t`))).toBe(false);
+    expect((await moderate('list')).some((l) => l.startsWith(`${id}\t`))).toBe(false);
   });
 });
 

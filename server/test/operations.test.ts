@@ -1,13 +1,12 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
 import { API_PATH } from '../src/api/entry';
-import { DATABASE_FILE } from '../src/db';
+import { DATABASE_FILE } from '../src/store/sqliteEngine';
 import { findJsonSyntaxError } from '../src/jsonSyntax';
 import { startServer } from '../src/server';
-import { SECRET, expectOk, startTestServer, tempDataDir, type TestServer } from './helpers';
+import { SECRET, expectOk, openServerStore, startTestServer, tempDataDir, type TestServer } from './helpers';
 
 interface LogLine {
   level: number;
@@ -154,14 +153,14 @@ describe('logging', () => {
   test('a server error is logged with its cause, and the client sees only the refusal', async () => {
     log = logCollector();
     server = await startTestServer({ logLevel: 'warn', logStream: log.stream });
-    // A damaged database: the first signed request moves the nonce horizon forward first.
-    const db = new Database(path.join(server.dataDir, DATABASE_FILE));
-    db.exec('DROP TABLE server_state');
-    db.close();
+    // A damaged database: every signed request claims its nonce there first.
+    const operator = await openServerStore(server);
+    await operator.db.exec('DROP TABLE nonces');
+    await operator.close();
 
     const answer = await server.api({ route: 'config' });
     expect(answer).toMatchObject({ status: 500, code: 50000 });
-    expect(answer.raw).not.toContain('server_state');
+    expect(answer.raw).not.toContain('nonces');
     const failures = log.lines.filter((line) => line.level === ERROR);
     expect(failures).toEqual([
       expect.objectContaining({
@@ -170,7 +169,7 @@ describe('logging', () => {
         route: 'config',
         status: 500,
         reqId: expect.any(String),
-        err: expect.objectContaining({ message: expect.stringContaining('no such table: server_state') }),
+        err: expect.objectContaining({ message: expect.stringMatching(/no such table: nonces|relation "nonces" does not exist/) }),
       }),
     ]);
   });

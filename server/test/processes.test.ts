@@ -3,7 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DATABASE_FILE } from '../src/db';
+import { DATABASE_FILE } from '../src/store/sqliteEngine';
 import { APP_ID, DEMO_USER, SECRET, TestClock, apiCall, expectOk, tempDataDir } from './helpers';
 import { currentWebBuild, portIsFree } from './processSupport';
 

@@ -3,9 +3,10 @@ import path from 'node:path';
 
 import type { ContentRow } from '../src/content/catalog';
 import { MODULE_ID_BASE, type ContentModule } from '../src/content/titles';
-import { openDatabase, type Db } from '../src/db';
 import { PLAY_TOKEN_HEADER, requiresPlayToken } from '../src/media/playToken';
-import { tempDataDir } from './helpers';
+import { openStore } from '../src/store/openStore';
+import type { Store } from '../src/store/store';
+import { tempDataDir, testDatabaseUrl } from './helpers';
 
 interface Rule {
   digit: number | undefined;
@@ -61,11 +62,12 @@ function ruleFor(rules: Rule[], row: ContentRow): Rule {
   return match ?? (rules.find((rule) => rule.digit === undefined) as Rule);
 }
 
-let db: Db;
-beforeAll(() => {
-  db = openDatabase(tempDataDir(), Date.UTC(2026, 5, 1));
+let store: Store;
+beforeAll(async () => {
+  const dataDir = tempDataDir();
+  store = await openStore({ dataDir, databaseUrl: await testDatabaseUrl(dataDir), nowMs: Date.UTC(2026, 5, 1) });
 });
-afterAll(() => db.close());
+afterAll(() => store.close());
 
 test('the guide has one rule per kind of lock and one for everything else', () => {
   const rules = readmeRules();
@@ -73,9 +75,9 @@ test('the guide has one rule per kind of lock and one for everything else', () =
   expect(rules.filter((rule) => rule.digit === undefined)).toHaveLength(1);
 });
 
-test('every seeded item is locked, free or guarded as the guide says; its examples are what they stand for', () => {
+test('every seeded item is locked, free or guarded as the guide says; its examples are what they stand for', async () => {
   const rules = readmeRules();
-  const items = db.prepare('SELECT * FROM content ORDER BY id').all() as ContentRow[];
+  const items = await store.db.all<ContentRow>('SELECT * FROM content ORDER BY id');
   expect(items.length).toBeGreaterThan(100);
   const mismatches = items.filter((item) => {
     const rule = ruleFor(rules, item);
@@ -94,7 +96,7 @@ test('every seeded item is locked, free or guarded as the guide says; its exampl
   }
 });
 
-test('a points-locked item always has an episode that needs the unlock', () => {
-  const items = db.prepare("SELECT * FROM content WHERE access = 'points'").all() as ContentRow[];
+test('a points-locked item always has an episode that needs the unlock', async () => {
+  const items = await store.db.all<ContentRow>("SELECT * FROM content WHERE access = 'points'");
   expect(items.filter((item) => item.episode_count <= item.free_episodes).map((item) => item.id)).toEqual([]);
 });

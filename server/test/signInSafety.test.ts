@@ -1,13 +1,11 @@
-import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { CODE_KEY_FILE } from '../src/account/codeKey';
 import { CODES_PER_DEVICE_PER_HOUR, CODES_PER_TARGET_PER_HOUR } from '../src/account/codes';
 import { LOGIN_WINDOW_MS, MAX_LOGIN_FAILURES } from '../src/account/loginLimits';
-import { DATABASE_FILE } from '../src/db';
-import { DEMO_USER, expectOk, startTestServer, type TestServer } from './helpers';
+import { CODE_KEY_FILE } from '../src/store/secrets';
+import { DEMO_USER, expectOk, openServerStore, startTestServer, tempDataDir, type TestServer } from './helpers';
 
 let server: TestServer;
 
@@ -73,6 +71,18 @@ describe('password lock-out', () => {
     expect(answers.filter((a) => a.code === 42902)).toHaveLength(30 - MAX_LOGIN_FAILURES);
     expect((await tryPassword('demo', DEMO_USER.password)).code).toBe(42902);
   });
+
+  test.each([
+    ['right passwords alone', 24, 0],
+    ['right passwords beside nine wrong ones', 24, MAX_LOGIN_FAILURES - 1],
+  ])('%s, sent side by side, are all accepted', async (_name, right, wrong) => {
+    const answers = await Promise.all([
+      ...Array.from({ length: right }, () => tryPassword('demo', DEMO_USER.password)),
+      ...Array.from({ length: wrong }, () => tryPassword('demo')),
+    ]);
+    expect(answers.slice(0, right).map((a) => a.code)).toEqual(Array(right).fill(0));
+    expect(answers.slice(right).map((a) => a.code)).toEqual(Array(wrong).fill(40120));
+  });
 });
 
 async function sendCode(target: string, deviceId?: string) {
@@ -103,23 +113,39 @@ describe('verification code limits', () => {
   });
 });
 
+/** The stored hash of a target's code, and the key it should be made with, read through a second connection. */
+async function storedCode(target: string): Promise<{ hash: string; key: Buffer }> {
+  const operator = await openServerStore(server);
+  try {
+    const row = await operator.db.get<{ code_hash: string }>('SELECT code_hash FROM verification_codes WHERE target = ?', [target]);
+    const key = await operator.db.get<{ value: string }>("SELECT value FROM server_keys WHERE name = 'code'");
+    return { hash: row!.code_hash, key: Buffer.from(key!.value, 'hex') };
+  } finally {
+    await operator.close();
+  }
+}
+
+const keyedHash = (key: Buffer, target: string, code: string) => crypto.createHmac('sha256', key).update(`${target}\n${code}`).digest('hex');
+
 describe('stored verification codes', () => {
-  test('are keyed hashes whose key lives in the data folder, readable by its owner only', async () => {
+  test('are keyed hashes whose key every instance reads from the database', async () => {
     const { devCode } = expectOk(await sendCode('13912345678'));
-    const keyFile = path.join(server.dataDir, CODE_KEY_FILE);
-    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
-    const db = new Database(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
-    try {
-      const { code_hash } = db.prepare('SELECT code_hash FROM verification_codes WHERE target = ?').get('13912345678') as {
-        code_hash: string;
-      };
-      const plain = crypto.createHash('sha256').update(`13912345678\n${devCode}`).digest('hex');
-      expect(code_hash).not.toBe(plain);
-      const key = Buffer.from(fs.readFileSync(keyFile, 'utf8').trim(), 'hex');
-      expect(code_hash).toBe(crypto.createHmac('sha256', key).update(`13912345678\n${devCode}`).digest('hex'));
-    } finally {
-      db.close();
-    }
+    const { hash, key } = await storedCode('13912345678');
+    expect(hash).not.toBe(crypto.createHash('sha256').update(`13912345678\n${devCode}`).digest('hex'));
+    expect(hash).toBe(keyedHash(key, '13912345678', devCode));
+    expect(fs.existsSync(path.join(server.dataDir, CODE_KEY_FILE))).toBe(false);
+  });
+
+  test('a key file an earlier version left in the data folder is taken into the database', async () => {
+    await server.close();
+    const dataDir = tempDataDir();
+    const fileKey = crypto.randomBytes(32);
+    fs.writeFileSync(path.join(dataDir, CODE_KEY_FILE), `${fileKey.toString('hex')}\n`, { mode: 0o600 });
+    server = await startTestServer({ demoMode: true, dataDir, clock: server.clock });
+    const { devCode } = expectOk(await sendCode('13912345678'));
+    const { hash, key } = await storedCode('13912345678');
+    expect(key.equals(fileKey)).toBe(true);
+    expect(hash).toBe(keyedHash(fileKey, '13912345678', devCode));
   });
 
   test('the key survives a restart, so a code sent before it still works', async () => {

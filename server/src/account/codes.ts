@@ -2,8 +2,7 @@ import crypto from 'node:crypto';
 
 import { ApiRefusal } from '../api/envelope';
 import { HOUR_MS, MINUTE_MS, SECOND_MS } from '../clock';
-import type { Db } from '../db';
-import { codeKey } from './codeKey';
+import type { Sql } from '../store/sql';
 
 export const CODE_LIFETIME_MS = 5 * MINUTE_MS;
 export const RESEND_INTERVAL_MS = 60 * SECOND_MS;
@@ -26,15 +25,16 @@ export function normaliseTarget(raw: string): { target: string; kind: TargetKind
 }
 
 /** Keyed, so that a copied table cannot be reversed by trying the million codes. */
-function codeHash(db: Db, target: string, code: string): string {
-  return crypto.createHmac('sha256', codeKey(db)).update(`${target}\n${code}`).digest('hex');
+function codeHash(key: Buffer, target: string, code: string): string {
+  return crypto.createHmac('sha256', key).update(`${target}\n${code}`).digest('hex');
 }
 
-function sendsInLastHour(db: Db, column: 'target' | 'device_id', value: string, nowMs: number): number {
-  const { count } = db
-    .prepare(`SELECT COUNT(*) AS count FROM code_sends WHERE ${column} = ? AND created_at > ?`)
-    .get(value, nowMs - HOUR_MS) as { count: number };
-  return count;
+async function sendsInLastHour(sql: Sql, column: 'target' | 'device_id', value: string, nowMs: number): Promise<number> {
+  const row = await sql.get<{ count: number }>(`SELECT COUNT(*) AS count FROM code_sends WHERE ${column} = ? AND created_at > ?`, [
+    value,
+    nowMs - HOUR_MS,
+  ]);
+  return row!.count;
 }
 
 interface CodeRow {
@@ -46,55 +46,60 @@ interface CodeRow {
 
 /**
  * Makes and stores (hashed) a new six-digit code; refuses a second one within a minute, and more
- * than a few an hour for one target or from one device.
+ * than a few an hour for one target or from one device. The target's and the device's locks make
+ * the counts and the insert one step for requests running side by side.
  */
-export function issueCode(db: Db, target: string, deviceId: string, nowMs: number): string {
-  return db.transaction(() => issueCodeNow(db, target, deviceId, nowMs))();
-}
-
-function issueCodeNow(db: Db, target: string, deviceId: string, nowMs: number): string {
-  const previous = db.prepare('SELECT created_at FROM verification_codes WHERE target = ?').get(target) as
-    | { created_at: number }
-    | undefined;
-  if (previous && nowMs - previous.created_at < RESEND_INTERVAL_MS) {
-    const wait = Math.ceil((RESEND_INTERVAL_MS - (nowMs - previous.created_at)) / SECOND_MS);
-    throw new ApiRefusal(42901, `验证码发送过于频繁，请 ${wait} 秒后再试`, 429);
-  }
-  if (sendsInLastHour(db, 'target', target, nowMs) >= CODES_PER_TARGET_PER_HOUR) {
-    throw new ApiRefusal(42903, '该手机号或邮箱获取验证码次数过多，请 1 小时后再试', 429);
-  }
-  if (sendsInLastHour(db, 'device_id', deviceId, nowMs) >= CODES_PER_DEVICE_PER_HOUR) {
-    throw new ApiRefusal(42904, '本设备获取验证码次数过多，请 1 小时后再试', 429);
-  }
-  db.prepare('DELETE FROM code_sends WHERE created_at <= ?').run(nowMs - HOUR_MS);
-  db.prepare('INSERT INTO code_sends (target, device_id, created_at) VALUES (?, ?, ?)').run(target, deviceId, nowMs);
-  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare(
-    `INSERT INTO verification_codes (target, code_hash, created_at, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT (target) DO UPDATE SET code_hash = excluded.code_hash, created_at = excluded.created_at,
-       expires_at = excluded.expires_at, failed_attempts = 0`,
-  ).run(target, codeHash(db, target, code), nowMs, nowMs + CODE_LIFETIME_MS);
-  return code;
+export function issueCode(sql: Sql, key: Buffer, target: string, deviceId: string, nowMs: number): Promise<string> {
+  return sql.transaction(async (tx) => {
+    // Always the target first, then the device, so that two requests never wait on each other.
+    await tx.lock(`code-target:${target}`);
+    await tx.lock(`code-device:${deviceId}`);
+    const previous = await tx.get<{ created_at: number }>('SELECT created_at FROM verification_codes WHERE target = ?', [target]);
+    if (previous && nowMs - previous.created_at < RESEND_INTERVAL_MS) {
+      const wait = Math.ceil((RESEND_INTERVAL_MS - (nowMs - previous.created_at)) / SECOND_MS);
+      throw new ApiRefusal(42901, `验证码发送过于频繁，请 ${wait} 秒后再试`, 429);
+    }
+    if ((await sendsInLastHour(tx, 'target', target, nowMs)) >= CODES_PER_TARGET_PER_HOUR) {
+      throw new ApiRefusal(42903, '该手机号或邮箱获取验证码次数过多，请 1 小时后再试', 429);
+    }
+    if ((await sendsInLastHour(tx, 'device_id', deviceId, nowMs)) >= CODES_PER_DEVICE_PER_HOUR) {
+      throw new ApiRefusal(42904, '本设备获取验证码次数过多，请 1 小时后再试', 429);
+    }
+    await tx.run('DELETE FROM code_sends WHERE created_at <= ?', [nowMs - HOUR_MS]);
+    await tx.run('INSERT INTO code_sends (target, device_id, created_at) VALUES (?, ?, ?)', [target, deviceId, nowMs]);
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    await tx.run(
+      `INSERT INTO verification_codes (target, code_hash, created_at, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT (target) DO UPDATE SET code_hash = excluded.code_hash, created_at = excluded.created_at,
+         expires_at = excluded.expires_at, failed_attempts = 0`,
+      [target, codeHash(key, target, code), nowMs, nowMs + CODE_LIFETIME_MS],
+    );
+    return code;
+  });
 }
 
 const WRONG_CODE = () => new ApiRefusal(40111, '验证码错误或已过期', 400);
 
-/** Uses up the target's code when it matches; a few wrong tries void it. */
-export function consumeCode(db: Db, target: string, code: string, nowMs: number): void {
-  const row = db.prepare('SELECT * FROM verification_codes WHERE target = ?').get(target) as CodeRow | undefined;
-  if (!row || row.expires_at <= nowMs || !/^\d{6}$/.test(code)) throw WRONG_CODE();
-  const matches = crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), Buffer.from(codeHash(db, target, code), 'hex'));
-  if (!matches) {
-    if (row.failed_attempts + 1 >= MAX_FAILED_ATTEMPTS) {
-      // Keeps created_at, so voiding a code does not lift the resend limit.
-      db.prepare('UPDATE verification_codes SET expires_at = 0, failed_attempts = ? WHERE target = ?').run(
-        row.failed_attempts + 1,
-        target,
-      );
+/**
+ * Uses up the target's code when it matches; a few wrong tries void it. The code's row is locked
+ * for the check, so one code signs in once however many requests carry it.
+ */
+export async function consumeCode(sql: Sql, key: Buffer, target: string, code: string, nowMs: number): Promise<void> {
+  const matched = await sql.transaction(async (tx) => {
+    const row = await tx.get<CodeRow>(`SELECT * FROM verification_codes WHERE target = ?${tx.forUpdate}`, [target]);
+    if (!row || row.expires_at <= nowMs || !/^\d{6}$/.test(code)) return false;
+    const matches = crypto.timingSafeEqual(Buffer.from(row.code_hash, 'hex'), Buffer.from(codeHash(key, target, code), 'hex'));
+    if (matches) {
+      await tx.run('UPDATE verification_codes SET expires_at = 0 WHERE target = ?', [target]);
     } else {
-      db.prepare('UPDATE verification_codes SET failed_attempts = failed_attempts + 1 WHERE target = ?').run(target);
+      // Voiding keeps created_at, so it does not lift the resend limit.
+      await tx.run(
+        `UPDATE verification_codes SET failed_attempts = failed_attempts + 1,
+           expires_at = CASE WHEN failed_attempts + 1 >= ? THEN 0 ELSE expires_at END WHERE target = ?`,
+        [MAX_FAILED_ATTEMPTS, target],
+      );
     }
-    throw WRONG_CODE();
-  }
-  db.prepare('UPDATE verification_codes SET expires_at = 0 WHERE target = ?').run(target);
+    return matches;
+  });
+  if (!matched) throw WRONG_CODE();
 }

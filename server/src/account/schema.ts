@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Sql } from '../store/sql';
 import { hashPasswordSync } from './passwords';
 
 /** The demo accounts; their passwords are listed in server/README.md. */
@@ -28,8 +28,8 @@ export const DEMO_ACCOUNTS = [
 /** Seeded accounts are dated from this moment, so seeding does not depend on when it runs. */
 const SEED_EPOCH_MS = Date.UTC(2026, 0, 1);
 
-export function createAccounts(db: Db): void {
-  db.exec(`
+/** The account tables as the first SQLite version made them; later steps change some. */
+export const SQLITE_ACCOUNT_TABLES = `
     CREATE TABLE verification_codes (
       target TEXT PRIMARY KEY,
       code_hash TEXT NOT NULL,
@@ -83,26 +83,43 @@ export function createAccounts(db: Db): void {
       UNIQUE (user_id, content_id, source, position)
     );
     CREATE INDEX history_recent ON history (user_id, updated_at);
-  `);
+`;
 
-  const insertUser = db.prepare(`
-    INSERT INTO users (id, username, phone, email, nickname, password_hash, vip, points, created_at)
-    VALUES (@id, @username, @phone, @email, @nickname, @passwordHash, @vip, @points, @createdAt)
-  `);
+/** The demo accounts with a few favorites and history entries; through the seam, for both engines. */
+export async function seedAccounts(sql: Sql): Promise<void> {
   for (const account of DEMO_ACCOUNTS) {
-    insertUser.run({ ...account, passwordHash: hashPasswordSync(account.password), createdAt: SEED_EPOCH_MS });
+    await sql.run(
+      `INSERT INTO users (id, username, phone, email, nickname, password_hash, vip, points, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        account.id,
+        account.username,
+        account.phone,
+        account.email,
+        account.nickname,
+        hashPasswordSync(account.password),
+        account.vip,
+        account.points,
+        SEED_EPOCH_MS,
+      ],
+    );
   }
-
-  const favorite = db.prepare('INSERT INTO favorites (user_id, content_id, created_at) VALUES (?, ?, ?)');
-  const watched = db.prepare(
-    'INSERT INTO history (user_id, content_id, source, position, updated_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  [1006, 2001, 4002, 5003].forEach((contentId, i) => favorite.run(1, contentId, SEED_EPOCH_MS - i * 3_600_000));
-  [
+  const favorites = [1006, 2001, 4002, 5003];
+  for (const [i, contentId] of favorites.entries()) {
+    await sql.run('INSERT INTO favorites (user_id, content_id, created_at) VALUES (?, ?, ?)', [1, contentId, SEED_EPOCH_MS - i * 3_600_000]);
+  }
+  const watched: [number, string, number][] = [
     [1001, 'line1', 1],
     [4001, '', 0],
     [5002, 'source1', 1],
-  ].forEach(([contentId, source, position], i) =>
-    watched.run(1, contentId, source, position, SEED_EPOCH_MS - i * 3_600_000),
-  );
+  ];
+  for (const [i, [contentId, source, position]] of watched.entries()) {
+    await sql.run('INSERT INTO history (user_id, content_id, source, position, updated_at) VALUES (?, ?, ?, ?, ?)', [
+      1,
+      contentId,
+      source,
+      position,
+      SEED_EPOCH_MS - i * 3_600_000,
+    ]);
+  }
 }

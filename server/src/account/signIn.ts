@@ -1,6 +1,6 @@
 import { ApiRefusal } from '../api/envelope';
 import { calendarDay, previousDay } from '../clock';
-import type { Db } from '../db';
+import type { Sql } from '../store/sql';
 import { changePoints } from './users';
 
 export const BASE_SIGN_IN_POINTS = 5;
@@ -12,24 +12,24 @@ export function signInPoints(streak: number): number {
 }
 
 /**
- * Today's sign-in. The (user, day) primary key makes a second one fail inside the same
- * transaction that credits the points, so racing requests can never both be paid.
+ * Today's sign-in. The (user, day) primary key lets only one insert through, in the transaction
+ * that credits the points, so requests running side by side are paid once; answers the balance.
  */
-export function signInToday(db: Db, userId: number, nowMs: number, timeZone: string) {
+export function signInToday(sql: Sql, userId: number, nowMs: number, timeZone: string) {
   const today = calendarDay(nowMs, timeZone);
-  return db.transaction(() => {
-    const yesterday = db
-      .prepare('SELECT streak FROM sign_ins WHERE user_id = ? AND day = ?')
-      .get(userId, previousDay(today)) as { streak: number } | undefined;
+  return sql.transaction(async (tx) => {
+    const yesterday = await tx.get<{ streak: number }>('SELECT streak FROM sign_ins WHERE user_id = ? AND day = ?', [
+      userId,
+      previousDay(today),
+    ]);
     const streak = (yesterday?.streak ?? 0) + 1;
     const points = signInPoints(streak);
-    const inserted = db
-      .prepare(
-        'INSERT INTO sign_ins (user_id, day, streak, points, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
-      )
-      .run(userId, today, streak, points, nowMs);
+    const inserted = await tx.run(
+      'INSERT INTO sign_ins (user_id, day, streak, points, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      [userId, today, streak, points, nowMs],
+    );
     if (inserted.changes === 0) throw new ApiRefusal(40901, '今天已经签到过了，明天再来吧', 409);
-    changePoints(db, userId, points, 'sign-in', nowMs, timeZone);
-    return { pointsAwarded: points, streak, day: today };
-  })();
+    const balance = await changePoints(tx, userId, points, 'sign-in', nowMs, timeZone);
+    return { pointsAwarded: points, streak, day: today, points: balance };
+  });
 }

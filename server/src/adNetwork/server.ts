@@ -2,27 +2,18 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { userIdForAuthorization } from '../account/tokens';
-import type { Db } from '../db';
-import {
-  claimReward,
-  DEMO_REWARD_PATH,
-  DEMO_REWARD_START_PATH,
-  parseClaimRequest,
-  parseStartRequest,
-  REWARDED_AD_MS,
-  startRewardedView,
-} from '../demoReward';
+import { DEMO_REWARD_PATH, DEMO_REWARD_START_PATH, parseClaimRequest, parseStartRequest, REWARDED_AD_MS } from '../demoReward';
 import { noteFailure, registerRequestLog } from '../http/requestLog';
 import { httpServerFactory } from '../http/httpServer';
 import { PUBLIC_ROOT } from '../paths';
+import type { Store } from '../store/store';
 
 export const AD_NETWORK_PAGE = path.join(PUBLIC_ROOT, 'ad-network', 'index.html');
 
 export interface AdNetworkOptions {
   host: string;
   port: number;
-  db: Db;
+  store: Store;
   demoMode: boolean;
   timeZone: string;
   nowMs(): number;
@@ -93,11 +84,9 @@ export async function startAdNetwork(options: AdNetworkOptions): Promise<Running
     if (!parsed) return fail(reply, 400, '请求内容无效');
     const nowMs = options.nowMs();
     const { authorization } = request.headers;
-    const viewer = authorization === undefined ? undefined : userIdForAuthorization(options.db, authorization, nowMs);
+    const viewer = authorization === undefined ? undefined : await options.store.userIdForAuthorization(authorization, nowMs);
     if (authorization !== undefined && viewer === undefined) return fail(reply, 401, '登录已失效，请重新登录');
-    const started = options.db.transaction(() =>
-      startRewardedView(options.db, parsed.key, parsed.deviceId, nowMs, viewer),
-    )();
+    const started = await options.store.startRewardedView(parsed.key, parsed.deviceId, nowMs, viewer);
     if (!started.ok) return fail(reply, started.status, started.msg);
     return reply
       .header('cache-control', 'no-store')
@@ -108,7 +97,7 @@ export async function startAdNetwork(options: AdNetworkOptions): Promise<Running
     if (!guard(request, reply)) return reply;
     const parsed = parseClaimRequest(request.body);
     if (!parsed) return fail(reply, 400, '请求内容无效');
-    const outcome = claimReward(options.db, parsed.ticket, parsed.deviceId, options.nowMs(), options.timeZone);
+    const outcome = await options.store.claimReward(parsed.ticket, parsed.deviceId, options.nowMs(), options.timeZone);
     if (!outcome.ok) return fail(reply, outcome.status, outcome.msg);
     return reply.header('cache-control', 'no-store').send({ ok: true });
   });

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Db } from '../db';
 import type { DemoConfig } from '../demoConfig';
+import type { Store } from '../store/store';
 import type { JsonText } from './envelope';
 
 export type Params = Readonly<Record<string, unknown>>;
@@ -14,7 +14,7 @@ export interface RouteContext {
   /** Query parameters (GET, texts) or the JSON body object (POST). */
   params: Params;
   deviceId: string;
-  db: Db;
+  store: Store;
   nowMs: number;
   /** The origin browsers reach this server at (its setting or listening address), without a trailing slash; for links in answers. */
   origin: string;
@@ -29,12 +29,12 @@ export interface RouteContext {
   /** IANA zone whose calendar days count for once-a-day rules. */
   timeZone: string;
   /** The signed-in user, or undefined when the request carries no valid token. */
-  userId(): number | undefined;
+  userId(): Promise<number | undefined>;
   /** The signed-in user; refuses with "请先登录" otherwise. */
-  requireUserId(): number;
+  requireUserId(): Promise<number>;
 }
 
-export type RouteHandler = (ctx: RouteContext) => unknown;
+export type RouteHandler = (ctx: RouteContext) => Promise<unknown>;
 
 /** Route name → handler per method. */
 export type RouteTable = Readonly<Record<string, Partial<Record<HttpMethod, RouteHandler>>>>;

@@ -1,19 +1,19 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 
-import { recordDeviceUser, userIdForAuthorization } from '../account/tokens';
-import type { Db } from '../db';
 import type { DemoConfig, DemoConfigSource } from '../demoConfig';
+import { StoreUnavailableError } from '../store/sql';
+import type { Store } from '../store/store';
 import type { HttpMethod, Params, RouteContext, RouteTable } from './context';
 import { ApiRefusal, JsonText, Refusals, envelopeText, success, wireBody, type WireBody } from './envelope';
-import type { NonceStore } from './nonceStore';
+import type { NonceClaims } from './nonceClaims';
 import { checkSignedRequest, type CheckSettings } from './requestChecks';
 
 export { API_PATH } from '../settings';
 
 export interface EntryEnvironment {
-  db: Db;
-  nonces: NonceStore;
+  store: Store;
+  nonces: NonceClaims;
   settings: CheckSettings;
   routes: RouteTable;
   nowMs(): number;
@@ -78,7 +78,7 @@ function queryParams(request: ApiRequest): Params {
 
 /** One checked request as its route sees it; made for every request, so it holds no closures. */
 class RequestContext implements RouteContext {
-  private user: number | undefined | null = null;
+  private user: Promise<number | undefined> | undefined;
 
   constructor(
     private readonly env: EntryEnvironment,
@@ -90,8 +90,8 @@ class RequestContext implements RouteContext {
     readonly nowMs: number,
   ) {}
 
-  get db(): Db {
-    return this.env.db;
+  get store(): Store {
+    return this.env.store;
   }
 
   get origin(): string {
@@ -122,31 +122,34 @@ class RequestContext implements RouteContext {
     return this.env.demoConfig.currentText();
   }
 
-  userId(): number | undefined {
-    if (this.user === null) {
-      const { db } = this.env;
-      this.user = userIdForAuthorization(db, firstHeader(this.request, 'authorization'), this.nowMs);
-      if (this.user !== undefined) recordDeviceUser(db, this.deviceId, this.user, this.nowMs);
-    }
+  userId(): Promise<number | undefined> {
+    this.user ??= this.signedInUser();
     return this.user;
   }
 
-  requireUserId(): number {
-    const id = this.userId();
+  private async signedInUser(): Promise<number | undefined> {
+    const { store } = this.env;
+    const user = await store.userIdForAuthorization(firstHeader(this.request, 'authorization'), this.nowMs);
+    if (user !== undefined) await store.recordDeviceUser(this.deviceId, user, this.nowMs);
+    return user;
+  }
+
+  async requireUserId(): Promise<number> {
+    const id = await this.userId();
     if (id === undefined) throw Refusals.notSignedIn();
     return id;
   }
 }
 
-/** Checks the request and runs its route: the route's data, or a promise of it for routes that wait. */
-function answer(env: EntryEnvironment, request: ApiRequest): unknown {
+/** Checks the request and runs its route: the route's data. */
+async function answer(env: EntryEnvironment, request: ApiRequest): Promise<unknown> {
   // A HEAD is signed as sent and answered as the route's GET (the HTTP layer leaves out the body).
   const method = request.method === 'HEAD' ? 'GET' : (request.method as HttpMethod);
   const route = routeOf(request);
   const body = request.body;
   const nowMs = env.nowMs();
 
-  const deviceId = checkSignedRequest(env.nonces, env.settings, { method: request.method, route, body, headers: request.headers }, nowMs);
+  const deviceId = await checkSignedRequest(env.nonces, env.settings, { method: request.method, route, body, headers: request.headers }, nowMs);
 
   const params = method === 'POST' ? parseBody(body) : queryParams(request);
   const entry = env.routes[route];
@@ -156,7 +159,7 @@ function answer(env: EntryEnvironment, request: ApiRequest): unknown {
 
   const context = new RequestContext(env, request, method, route, params, deviceId, nowMs);
   // Every authenticated request refreshes which user the device belongs to.
-  context.userId();
+  await context.userId();
   return handler(context);
 }
 
@@ -168,6 +171,7 @@ export function routeOf(request: ApiRequest): string {
 
 export function refusalFor(error: unknown): ApiRefusal {
   if (error instanceof ApiRefusal) return error;
+  if (error instanceof StoreUnavailableError) return Refusals.unavailable();
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return Refusals.tooLarge();
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
@@ -196,21 +200,9 @@ function successAnswer(data: unknown): ApiAnswer {
   }
 }
 
-function isPromise(value: unknown): value is Promise<unknown> {
-  return value instanceof Promise;
-}
-
 /**
- * Checks one request and runs its route. Routes that answer at once are answered at once; only
- * those that wait give a promise. Never throws, and the promise never rejects: a refusal is an
- * answer too.
+ * Checks one request and runs its route. Never rejects: a refusal is an answer too.
  */
-export function answerApiRequest(env: EntryEnvironment, request: ApiRequest): ApiAnswer | Promise<ApiAnswer> {
-  let data: unknown;
-  try {
-    data = answer(env, request);
-  } catch (error) {
-    return refusalAnswer(error);
-  }
-  return isPromise(data) ? data.then(successAnswer, refusalAnswer) : successAnswer(data);
+export function answerApiRequest(env: EntryEnvironment, request: ApiRequest): Promise<ApiAnswer> {
+  return answer(env, request).then(successAnswer, refusalAnswer);
 }

@@ -107,4 +107,5 @@ export const Refusals = {
   tooLarge: () => new ApiRefusal(41300, '请求内容过大', 413),
   tooMany: (what: string) => new ApiRefusal(42900, what, 429),
   internal: () => new ApiRefusal(50000, '服务器内部错误，请稍后重试', 500),
+  unavailable: () => new ApiRefusal(50300, '服务暂不可用，请稍后再试', 503),
 } as const;

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import { Refusals } from './envelope';
-import type { NonceStore } from './nonceStore';
+import type { NonceClaims } from './nonceClaims';
 
 /** How far a request's timestamp may be from the server clock, either way. */
 export const TIMESTAMP_WINDOW_SECONDS = 300;
@@ -73,16 +73,16 @@ function signerFor(settings: CheckSettings): RequestSigner {
 }
 
 /**
- * Runs the identity and signature checks in their fixed order and, when all pass, records the
- * nonce so that the same request cannot be played again. Returns the device identifier.
- * Throws the refusal of the first check that fails.
+ * Runs the identity and signature checks in their fixed order and, when all pass, claims the
+ * nonce in the database so that the same request cannot be played again, on any instance.
+ * Answers the device identifier; rejects with the refusal of the first check that fails.
  */
-export function checkSignedRequest(
-  nonces: NonceStore,
+export async function checkSignedRequest(
+  nonces: NonceClaims,
   settings: CheckSettings,
   request: SignedRequest,
   nowMs: number,
-): string {
+): Promise<string> {
   const appId = header(request, 'x-app-id');
   // In constant time for its length; the length is no secret: every copy of the app carries the id.
   if (appId === undefined || !equalText(appId, settings.appId)) throw Refusals.badAppId();
@@ -95,7 +95,10 @@ export function checkSignedRequest(
 
   const nonce = header(request, 'x-nonce') ?? '';
   if (!NONCE_FORMAT.test(nonce)) throw Refusals.badNonce();
-  if (nonces.isUsed(nonce, seconds)) throw Refusals.replayedNonce();
+  // Kept until the timestamp itself has left the window: before that the same request would
+  // pass the timestamp check again.
+  const expiresAt = (seconds + TIMESTAMP_WINDOW_SECONDS) * 1000 + 1000;
+  if (nonces.isRemembered(nonce, expiresAt)) throw Refusals.replayedNonce();
 
   const sign = header(request, 'x-sign') ?? '';
   const expected = signerFor(settings).sign(request.method, request.route, timestamp, nonce, request.body);
@@ -105,9 +108,6 @@ export function checkSignedRequest(
   const deviceId = (header(request, 'x-device-id') ?? '').trim();
   if (!deviceId || deviceId.length > MAX_DEVICE_ID_LENGTH) throw Refusals.missingDeviceId();
 
-  // Kept until the timestamp itself has left the window: before that the same request would
-  // pass the timestamp check again.
-  const expiresAt = (seconds + TIMESTAMP_WINDOW_SECONDS) * 1000 + 1000;
-  nonces.accept(nonce, seconds, Math.max(expiresAt, nowMs));
+  if (!(await nonces.claim(nonce, expiresAt))) throw Refusals.replayedNonce();
   return deviceId;
 }

@@ -1,7 +1,7 @@
 import { avatarUrl } from '../account/users';
 import { ApiRefusal, Refusals } from '../api/envelope';
 import { DAY_MS } from '../clock';
-import type { Db } from '../db';
+import type { Sql } from '../store/sql';
 import { reviewIfReported } from './moderation';
 import { postImageUrl } from './postImageLinks';
 
@@ -42,33 +42,34 @@ interface CommentRow {
   reply_nickname: string | null;
 }
 
+/** Takes the viewer as its one parameter. */
 const POST_SELECT = `
   SELECT p.*, u.nickname AS nickname, t.name AS topic_name,
-    EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked
+    CASE WHEN EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = ?) THEN 1 ELSE 0 END AS liked
   FROM posts p JOIN users u ON u.id = p.user_id LEFT JOIN topics t ON t.id = p.topic_id`;
 
-/** Published posts, and the viewer's own pending ones. */
-const VISIBLE = `(p.status = 'published' OR (p.status = 'pending' AND p.user_id = @viewer))`;
+/** Published posts, and the viewer's own pending ones; takes the viewer as its one parameter. */
+const VISIBLE = `(p.status = 'published' OR (p.status = 'pending' AND p.user_id = ?))`;
 
 function userPayload(origin: string, id: number, nickname: string) {
   return { id, nickname, avatar: avatarUrl(origin, id) };
 }
 
 /** What links in an answer are made with. */
-interface Links {
-  db: Db;
+export interface Links {
+  mediaKey: string;
   origin: string;
   nowMs: number;
 }
 
-function postPayload({ db, origin, nowMs }: Links, row: PostRow) {
+function postPayload({ mediaKey, origin, nowMs }: Links, row: PostRow) {
   const post: Record<string, unknown> = {
     id: row.id,
     user: userPayload(origin, row.user_id, row.nickname),
     createdAt: new Date(row.created_at).toISOString(),
     content: row.content,
     images: Array.from({ length: row.image_count }, (_, i) =>
-      postImageUrl(db, origin, row.id, i + 1, row.status === 'pending', nowMs),
+      postImageUrl(mediaKey, origin, row.id, i + 1, row.status === 'pending', nowMs),
     ),
     liked: row.liked === 1,
     likeCount: row.like_count,
@@ -95,22 +96,18 @@ function commentPayload(origin: string, row: CommentRow) {
 
 const NOT_FOUND = () => Refusals.notFound('帖子不存在或已删除');
 
-function visiblePostRow(db: Db, postId: number, viewer: number): PostRow {
-  const row = db.prepare(`${POST_SELECT} WHERE p.id = @id AND ${VISIBLE}`).get({ id: postId, viewer }) as
-    | PostRow
-    | undefined;
+async function visiblePostRow(sql: Sql, postId: number, viewer: number): Promise<PostRow> {
+  const row = await sql.get<PostRow>(`${POST_SELECT} WHERE p.id = ? AND ${VISIBLE}`, [viewer, postId, viewer]);
   if (!row) throw NOT_FOUND();
   return row;
 }
 
-export function topicsList(db: Db) {
-  return db
-    .prepare(
-      `SELECT t.id, t.name, t.description,
-         (SELECT COUNT(*) FROM posts p WHERE p.topic_id = t.id AND p.status = 'published') AS postCount
-       FROM topics t ORDER BY t.id`,
-    )
-    .all();
+export function topicsList(sql: Sql) {
+  return sql.all(
+    `SELECT t.id, t.name, t.description,
+       (SELECT COUNT(*) FROM posts p WHERE p.topic_id = t.id AND p.status = 'published') AS "postCount"
+     FROM topics t ORDER BY t.id`,
+  );
 }
 
 const FEED_ORDER: Readonly<Record<FeedTab, string>> = {
@@ -123,25 +120,23 @@ const FEED_ORDER: Readonly<Record<FeedTab, string>> = {
  * One page of a feed. "mine" lists the viewer's own posts, pending ones included; the other tabs
  * list published posts only (a viewer's own pending posts appear on "mine" and on their detail page).
  */
-export function feedPage(
-  db: Db,
-  origin: string,
-  tab: FeedTab,
-  page: number,
-  topicId: number | undefined,
-  viewer: number,
-  nowMs: number,
-) {
-  const filters = [tab === 'mine' ? `p.user_id = @viewer AND p.status IN ('published', 'pending')` : `p.status = 'published'`];
-  if (topicId !== undefined) filters.push('p.topic_id = @topicId');
-  const rows = db
-    .prepare(`${POST_SELECT} WHERE ${filters.join(' AND ')} ORDER BY ${FEED_ORDER[tab]} LIMIT @limit OFFSET @offset`)
-    .all({ viewer, topicId: topicId ?? null, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as PostRow[];
-  return rows.map((row) => postPayload({ db, origin, nowMs }, row));
+export async function feedPage(links: Links, sql: Sql, tab: FeedTab, page: number, topicId: number | undefined, viewer: number) {
+  const filters = [tab === 'mine' ? `p.user_id = ? AND p.status IN ('published', 'pending')` : `p.status = 'published'`];
+  const params = tab === 'mine' ? [viewer, viewer] : [viewer];
+  if (topicId !== undefined) {
+    filters.push('p.topic_id = ?');
+    params.push(topicId);
+  }
+  const rows = await sql.all<PostRow>(`${POST_SELECT} WHERE ${filters.join(' AND ')} ORDER BY ${FEED_ORDER[tab]} LIMIT ? OFFSET ?`, [
+    ...params,
+    PAGE_SIZE,
+    (page - 1) * PAGE_SIZE,
+  ]);
+  return rows.map((row) => postPayload(links, row));
 }
 
-export function postDetail(db: Db, origin: string, postId: number, viewer: number, nowMs: number) {
-  return postPayload({ db, origin, nowMs }, visiblePostRow(db, postId, viewer));
+export async function postDetail(links: Links, sql: Sql, postId: number, viewer: number) {
+  return postPayload(links, await visiblePostRow(sql, postId, viewer));
 }
 
 /** Counts the characters a user sees (code points), not UTF-16 units. */
@@ -149,52 +144,53 @@ function length(text: string): number {
   return [...text].length;
 }
 
-export function publishPost(
-  db: Db,
-  origin: string,
+export async function publishPost(
+  links: Links,
+  sql: Sql,
   author: { id: number; created_at: number },
   content: string,
   topicId: number | undefined,
-  nowMs: number,
 ) {
   if (!content) throw Refusals.badParam('请输入内容');
   if (length(content) > MAX_POST_LENGTH) throw Refusals.badParam(`内容不能超过 ${MAX_POST_LENGTH} 字`);
-  if (topicId !== undefined && !db.prepare('SELECT 1 FROM topics WHERE id = ?').get(topicId)) {
+  if (topicId !== undefined && !(await sql.get('SELECT 1 AS found FROM topics WHERE id = ?', [topicId]))) {
     throw Refusals.badParam('话题不存在');
   }
   // Links and brand-new accounts wait for a moderator; everything else shows at once.
-  const pending = LINK.test(content) || nowMs - author.created_at < NEW_ACCOUNT_REVIEW_MS;
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO posts (user_id, topic_id, content, status, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(author.id, topicId ?? null, content, pending ? 'pending' : 'published', nowMs);
-  return postDetail(db, origin, Number(lastInsertRowid), author.id, nowMs);
+  const pending = LINK.test(content) || links.nowMs - author.created_at < NEW_ACCOUNT_REVIEW_MS;
+  const inserted = await sql.run<{ id: number }>(
+    'INSERT INTO posts (user_id, topic_id, content, status, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    [author.id, topicId ?? null, content, pending ? 'pending' : 'published', links.nowMs],
+  );
+  return postDetail(links, sql, inserted.rows[0].id, author.id);
 }
 
-export function deletePost(db: Db, postId: number, viewer: number): void {
-  const row = db.prepare("SELECT user_id FROM posts WHERE id = ? AND status != 'deleted'").get(postId) as
-    | { user_id: number }
-    | undefined;
+export async function deletePost(sql: Sql, postId: number, viewer: number): Promise<void> {
+  const row = await sql.get<{ user_id: number }>("SELECT user_id FROM posts WHERE id = ? AND status != 'deleted'", [postId]);
   if (!row) throw NOT_FOUND();
   if (row.user_id !== viewer) throw Refusals.forbidden('只能删除自己的帖子');
-  db.prepare("UPDATE posts SET status = 'deleted' WHERE id = ?").run(postId);
+  await sql.run("UPDATE posts SET status = 'deleted' WHERE id = ?", [postId]);
 }
 
-/** Likes the post, or takes the like back; the primary key keeps one like per user and post. */
-export function toggleLike(db: Db, postId: number, viewer: number, nowMs: number) {
-  return db.transaction(() => {
-    visiblePostRow(db, postId, viewer);
-    const removed = db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?').run(postId, viewer);
-    let liked = false;
-    if (removed.changes > 0) {
-      db.prepare('UPDATE posts SET like_count = MAX(like_count - 1, 0) WHERE id = ?').run(postId);
+/**
+ * Likes the post, or takes the like back. The post's row is locked first, so toggles running
+ * side by side take turns: each one flips the like and moves the count.
+ */
+export function toggleLike(sql: Sql, postId: number, viewer: number, nowMs: number) {
+  return sql.transaction(async (tx) => {
+    await tx.get(`SELECT id FROM posts WHERE id = ?${tx.forUpdate}`, [postId]);
+    await visiblePostRow(tx, postId, viewer);
+    const removed = await tx.run('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?', [postId, viewer]);
+    const liked = removed.changes === 0;
+    if (liked) {
+      await tx.run('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)', [postId, viewer, nowMs]);
+      await tx.run('UPDATE posts SET like_count = like_count + 1 WHERE id = ?', [postId]);
     } else {
-      db.prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(postId, viewer, nowMs);
-      db.prepare('UPDATE posts SET like_count = like_count + 1 WHERE id = ?').run(postId);
-      liked = true;
+      await tx.run('UPDATE posts SET like_count = CASE WHEN like_count > 0 THEN like_count - 1 ELSE 0 END WHERE id = ?', [postId]);
     }
-    const { like_count } = db.prepare('SELECT like_count FROM posts WHERE id = ?').get(postId) as { like_count: number };
+    const { like_count } = (await tx.get<{ like_count: number }>('SELECT like_count FROM posts WHERE id = ?', [postId]))!;
     return { liked, likeCount: like_count };
-  })();
+  });
 }
 
 const COMMENT_SELECT = `
@@ -203,16 +199,18 @@ const COMMENT_SELECT = `
   LEFT JOIN comments r ON r.id = c.reply_to_id LEFT JOIN users ru ON ru.id = r.user_id`;
 
 /** Comments oldest first, one page at a time. */
-export function commentsPage(db: Db, origin: string, postId: number, page: number, viewer: number) {
-  visiblePostRow(db, postId, viewer);
-  const rows = db
-    .prepare(`${COMMENT_SELECT} WHERE c.post_id = ? ORDER BY c.id LIMIT ? OFFSET ?`)
-    .all(postId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as CommentRow[];
+export async function commentsPage(sql: Sql, origin: string, postId: number, page: number, viewer: number) {
+  await visiblePostRow(sql, postId, viewer);
+  const rows = await sql.all<CommentRow>(`${COMMENT_SELECT} WHERE c.post_id = ? ORDER BY c.id LIMIT ? OFFSET ?`, [
+    postId,
+    PAGE_SIZE,
+    (page - 1) * PAGE_SIZE,
+  ]);
   return rows.map((row) => commentPayload(origin, row));
 }
 
-export function addComment(
-  db: Db,
+export async function addComment(
+  sql: Sql,
   origin: string,
   postId: number,
   viewer: number,
@@ -222,44 +220,54 @@ export function addComment(
 ) {
   if (!content) throw Refusals.badParam('请输入评论内容');
   if (length(content) > MAX_COMMENT_LENGTH) throw Refusals.badParam(`评论不能超过 ${MAX_COMMENT_LENGTH} 字`);
-  return db.transaction(() => {
-    visiblePostRow(db, postId, viewer);
+  return sql.transaction(async (tx) => {
+    await visiblePostRow(tx, postId, viewer);
     if (replyToId !== undefined) {
-      const target = db.prepare('SELECT post_id FROM comments WHERE id = ?').get(replyToId) as
-        | { post_id: number }
-        | undefined;
+      const target = await tx.get<{ post_id: number }>('SELECT post_id FROM comments WHERE id = ?', [replyToId]);
       if (!target || target.post_id !== postId) throw new ApiRefusal(40003, '回复的评论不存在', 400);
     }
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO comments (post_id, user_id, reply_to_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(postId, viewer, replyToId ?? null, content, nowMs);
-    db.prepare('UPDATE posts SET comment_count = comment_count + 1 WHERE id = ?').run(postId);
-    const row = db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`).get(Number(lastInsertRowid)) as CommentRow;
-    return commentPayload(origin, row);
-  })();
+    const inserted = await tx.run<{ id: number }>(
+      'INSERT INTO comments (post_id, user_id, reply_to_id, content, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [postId, viewer, replyToId ?? null, content, nowMs],
+    );
+    await tx.run('UPDATE posts SET comment_count = comment_count + 1 WHERE id = ?', [postId]);
+    const row = await tx.get<CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`, [inserted.rows[0].id]);
+    return commentPayload(origin, row!);
+  });
 }
 
 export type ReportTarget = 'post' | 'comment';
 
-export function report(db: Db, viewer: number, targetType: ReportTarget, targetId: number, reason: string, nowMs: number) {
+export async function report(sql: Sql, viewer: number, targetType: ReportTarget, targetId: number, reason: string, nowMs: number) {
   if (!reason) throw Refusals.badParam('请填写举报原因');
   if (length(reason) > MAX_REPORT_LENGTH) throw Refusals.badParam(`举报原因不能超过 ${MAX_REPORT_LENGTH} 字`);
   const authorId =
     targetType === 'post'
-      ? visiblePostRow(db, targetId, viewer).user_id
+      ? (await visiblePostRow(sql, targetId, viewer)).user_id
       : (
-          db
-            .prepare(`SELECT c.user_id FROM comments c JOIN posts p ON p.id = c.post_id WHERE c.id = @id AND ${VISIBLE}`)
-            .get({ id: targetId, viewer }) as { user_id: number } | undefined
+          await sql.get<{ user_id: number }>(`SELECT c.user_id FROM comments c JOIN posts p ON p.id = c.post_id WHERE c.id = ? AND ${VISIBLE}`, [
+            targetId,
+            viewer,
+          ])
         )?.user_id;
   if (authorId === undefined) throw Refusals.notFound('举报的内容不存在');
   if (authorId === viewer) throw Refusals.badParam('不能举报自己发布的内容');
-  db.transaction(() => {
+  await sql.transaction(async (tx) => {
+    // The post's row is held while its reports are counted: the last reports, sent side by side, see each other.
+    if (targetType === 'post') await tx.get(`SELECT id FROM posts WHERE id = ?${tx.forUpdate}`, [targetId]);
     // A second report of the same target by the same user replaces the reason.
-    db.prepare(
+    await tx.run(
       `INSERT INTO reports (reporter_id, target_type, target_id, reason, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (reporter_id, target_type, target_id) DO UPDATE SET reason = excluded.reason, created_at = excluded.created_at`,
-    ).run(viewer, targetType, targetId, reason, nowMs);
-    if (targetType === 'post') reviewIfReported(db, targetId, nowMs);
-  })();
+      [viewer, targetType, targetId, reason, nowMs],
+    );
+    if (targetType === 'post') await reviewIfReported(tx, targetId, nowMs);
+  });
+}
+
+/** What the picture route needs to know of a post that is not deleted. */
+export function postImageState(sql: Sql, postId: number) {
+  return sql.get<{ image_count: number; status: string }>("SELECT image_count, status FROM posts WHERE id = ? AND status != 'deleted'", [
+    postId,
+  ]);
 }

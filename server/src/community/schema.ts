@@ -1,6 +1,6 @@
 import { DAY_MS, MINUTE_MS, SECOND_MS } from '../clock';
 import { SeededRandom } from '../content/random';
-import type { Db } from '../db';
+import { insertRows, type Sql } from '../store/sql';
 
 export const TOPICS = [
   { id: 1, name: '日常分享', description: '记录生活里的小事' },
@@ -61,8 +61,8 @@ function ageFor(index: number, random: SeededRandom): number {
 
 export const SEEDED_POST_COUNT = 320;
 
-export function createCommunity(db: Db, nowMs: number): void {
-  db.exec(`
+/** The community tables as the first SQLite version made them. */
+export const SQLITE_COMMUNITY_TABLES = `
     CREATE TABLE topics (
       id INTEGER PRIMARY KEY,
       name TEXT NOT NULL,
@@ -109,33 +109,29 @@ export function createCommunity(db: Db, nowMs: number): void {
       created_at INTEGER NOT NULL,
       UNIQUE (reporter_id, target_type, target_id)
     );
-  `);
+`;
 
+/** Topics, community users, posts with comments and likes, dated back from `nowMs`; the same on every run. */
+export async function seedCommunity(sql: Sql, nowMs: number): Promise<void> {
   const random = new SeededRandom(20260101);
-  const insertTopic = db.prepare('INSERT INTO topics (id, name, description) VALUES (?, ?, ?)');
-  for (const topic of TOPICS) insertTopic.run(topic.id, topic.name, topic.description);
-
-  const insertUser = db.prepare('INSERT INTO users (id, nickname, vip, points, created_at) VALUES (?, ?, ?, ?, ?)');
-  NICKNAMES.forEach((nickname, i) =>
-    insertUser.run(COMMUNITY_USER_BASE + i + 1, nickname, i % 7 === 0 ? 1 : 0, random.int(0, 900), nowMs - 400 * DAY_MS),
-  );
+  let lastCommentId = 0;
+  for (const topic of TOPICS) {
+    await sql.run('INSERT INTO topics (id, name, description) VALUES (?, ?, ?)', [topic.id, topic.name, topic.description]);
+  }
+  for (const [i, nickname] of NICKNAMES.entries()) {
+    await sql.run('INSERT INTO users (id, nickname, vip, points, created_at) VALUES (?, ?, ?, ?, ?)', [
+      COMMUNITY_USER_BASE + i + 1,
+      nickname,
+      i % 7 === 0 ? 1 : 0,
+      random.int(0, 900),
+      nowMs - 400 * DAY_MS,
+    ]);
+  }
   const authors = [1, 2, ...NICKNAMES.map((_, i) => COMMUNITY_USER_BASE + i + 1)];
 
   // Oldest first, so ids grow with time like real posts.
   const ages = Array.from({ length: SEEDED_POST_COUNT }, (_, i) => ageFor(i, random)).sort((a, b) => b - a);
-  const insertPost = db.prepare(`
-    INSERT INTO posts (id, user_id, topic_id, content, image_count, status, like_count, comment_count, created_at)
-    VALUES (@id, @userId, @topicId, @content, @imageCount, @status, @likeCount, 0, @createdAt)
-  `);
-  const insertComment = db.prepare(
-    'INSERT INTO comments (post_id, user_id, reply_to_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const countComments = db.prepare(
-    'UPDATE posts SET comment_count = (SELECT COUNT(*) FROM comments WHERE post_id = @id) WHERE id = @id',
-  );
-  const insertLike = db.prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
-
-  ages.forEach((age, index) => {
+  for (const [index, age] of ages.entries()) {
     const id = index + 1;
     // The demo account writes every tenth post, so its "mine" tab has published and pending posts.
     const userId = id % 10 === 0 ? 1 : random.pick(authors.slice(1));
@@ -149,30 +145,29 @@ export function createCommunity(db: Db, nowMs: number): void {
     const createdAt = nowMs - age;
     // Some of the demo account's posts and a few of others' wait for review.
     const status = id % 30 === 0 || id % 37 === 0 ? 'pending' : 'published';
-    insertPost.run({
-      id,
-      userId,
-      topicId: topic?.id ?? null,
-      content,
-      imageCount: random.chance(0.55) ? random.int(1, 9) : 0,
-      status,
-      likeCount: random.chance(0.3) ? 0 : random.int(1, 500),
-      createdAt,
-    });
+    const imageCount = random.chance(0.55) ? random.int(1, 9) : 0;
+    const likeCount = random.chance(0.3) ? 0 : random.int(1, 500);
 
     const commentCount = status === 'published' && random.chance(0.7) ? random.int(1, 30) : 0;
-    const ids: number[] = [];
+    // Ids as a first seed hands them out, so that replies can name the comment they answer.
+    const comments: { id: number; replyTo: number | null; userId: number; content: string; at: number }[] = [];
     const gap = Math.max(SECOND_MS, Math.floor(age / (commentCount + 1)));
     for (let c = 0; c < commentCount; c++) {
-      const replyTo = ids.length > 0 && random.chance(0.3) ? random.pick(ids) : null;
+      const replyTo = comments.length > 0 && random.chance(0.3) ? random.pick(comments).id : null;
       const at = Math.min(nowMs, createdAt + (c + 1) * gap);
-      const { lastInsertRowid } = insertComment.run(id, random.pick(authors), replyTo, random.pick(COMMENTS), at);
-      ids.push(Number(lastInsertRowid));
+      comments.push({ id: ++lastCommentId, replyTo, userId: random.pick(authors), content: random.pick(COMMENTS), at });
     }
-    countComments.run({ id });
-    if (status === 'published' && id % 4 === 1) {
-      insertLike.run(id, 1, createdAt);
-      db.prepare('UPDATE posts SET like_count = like_count + 1 WHERE id = ?').run(id);
-    }
-  });
+    const likedByDemo = status === 'published' && id % 4 === 1;
+    await sql.run(
+      `INSERT INTO posts (id, user_id, topic_id, content, image_count, status, like_count, comment_count, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [id, userId, topic?.id ?? null, content, imageCount, status, likeCount + (likedByDemo ? 1 : 0), commentCount, createdAt],
+    );
+    await insertRows(
+      sql,
+      'comments (id, post_id, user_id, reply_to_id, content, created_at)',
+      comments.map((comment) => [comment.id, id, comment.userId, comment.replyTo, comment.content, comment.at]),
+    );
+    if (likedByDemo) await sql.run('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)', [id, 1, createdAt]);
+  }
 }

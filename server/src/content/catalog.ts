@@ -1,6 +1,5 @@
 import { JsonText } from '../api/envelope';
-import type { Db } from '../db';
-import { oncePerTurn } from '../loopTurn';
+import type { Sql } from '../store/sql';
 import { CONTENT_MODULES, MODULE_NAMES, type ContentModule } from './titles';
 import type { Access } from './schema';
 
@@ -47,8 +46,8 @@ export function itemPayload(origin: string, row: ContentRow): Record<string, unk
   return item;
 }
 
-export function contentById(db: Db, id: number): ContentRow | undefined {
-  return db.prepare('SELECT * FROM content WHERE id = ?').get(id) as ContentRow | undefined;
+export function contentById(sql: Sql, id: number): Promise<ContentRow | undefined> {
+  return sql.get<ContentRow>('SELECT * FROM content WHERE id = ?', [id]);
 }
 
 const SECTION_QUERIES = {
@@ -58,8 +57,8 @@ const SECTION_QUERIES = {
   all: 'SELECT * FROM content WHERE module = ? ORDER BY id LIMIT ?',
 } as const;
 
-function section(db: Db, origin: string, module: ContentModule, query: keyof typeof SECTION_QUERIES, limit: number) {
-  const rows = db.prepare(SECTION_QUERIES[query]).all(module, limit) as ContentRow[];
+async function section(sql: Sql, origin: string, module: ContentModule, query: keyof typeof SECTION_QUERIES, limit: number) {
+  const rows = await sql.all<ContentRow>(SECTION_QUERIES[query], [module, limit]);
   return rows.map((row) => itemPayload(origin, row));
 }
 
@@ -87,10 +86,10 @@ export function bannerImageUrl(origin: string, headline: string, subtitle: strin
   return `${origin}/img/banner.svg?${query.toString()}`;
 }
 
-function banners(db: Db, origin: string, module: ContentModule) {
-  const [top] = db.prepare(SECTION_QUERIES.hot).all(module, 1) as ContentRow[];
+async function banners(sql: Sql, origin: string, module: ContentModule) {
+  const top = await sql.get<ContentRow>(SECTION_QUERIES.hot, [module, 1]);
   const other = CROSS_MODULE[module];
-  const [elsewhere] = db.prepare(SECTION_QUERIES.best).all(other, 1) as ContentRow[];
+  const elsewhere = await sql.get<ContentRow>(SECTION_QUERIES.best, [other, 1]);
   const list: Record<string, unknown>[] = [];
   if (top) {
     list.push({
@@ -124,7 +123,7 @@ function banners(db: Db, origin: string, module: ContentModule) {
     },
   );
   for (const showcased of showcasedFor(module).filter((other) => other !== CROSS_MODULE[module])) {
-    const [item] = db.prepare(SECTION_QUERIES.hot).all(showcased, 1) as ContentRow[];
+    const item = await sql.get<ContentRow>(SECTION_QUERIES.hot, [showcased, 1]);
     if (!item) continue;
     list.push({
       title: item.title,
@@ -136,63 +135,60 @@ function banners(db: Db, origin: string, module: ContentModule) {
   return list;
 }
 
-export function homePayload(db: Db, origin: string, module: ContentModule): Record<string, unknown> {
+export async function homePayload(sql: Sql, origin: string, module: ContentModule): Promise<Record<string, unknown>> {
   return {
-    banners: banners(db, origin, module),
+    banners: await banners(sql, origin, module),
     sections: [
-      { title: '热门推荐', items: section(db, origin, module, 'hot', 6) },
-      { title: '最新上线', items: section(db, origin, module, 'latest', 9) },
+      { title: '热门推荐', items: await section(sql, origin, module, 'hot', 6) },
+      { title: '最新上线', items: await section(sql, origin, module, 'latest', 9) },
       { title: '即将上线', items: [] },
-      { title: '高分佳作', items: section(db, origin, module, 'best', 6) },
-      ...showcasedFor(module).map((other) => ({
-        title: `${MODULE_NAMES[other]}精选`,
-        items: section(db, origin, other, 'hot', 3),
-      })),
-      { title: `全部${MODULE_NAMES[module]}`, items: section(db, origin, module, 'all', 200) },
+      { title: '高分佳作', items: await section(sql, origin, module, 'best', 6) },
+      ...(await Promise.all(
+        showcasedFor(module).map(async (other) => ({ title: `${MODULE_NAMES[other]}精选`, items: await section(sql, origin, other, 'hot', 3) })),
+      )),
+      { title: `全部${MODULE_NAMES[module]}`, items: await section(sql, origin, module, 'all', 200) },
     ],
   };
 }
 
-interface HomeCache {
-  /** Another connection's commit is a new data_version on this one; read once per loop turn. */
-  dataVersion: () => number;
-  version: number;
-  texts: Map<string, JsonText>;
-}
-
-const homeCaches = new WeakMap<Db, HomeCache>();
-
-function homeCacheFor(db: Db): HomeCache {
-  let cache = homeCaches.get(db);
-  if (!cache) {
-    const statement = db.prepare('PRAGMA data_version');
-    const dataVersion = oncePerTurn(() => (statement.get() as { data_version: number }).data_version);
-    cache = { dataVersion, version: dataVersion(), texts: new Map() };
-    homeCaches.set(db, cache);
-  }
-  return cache;
-}
+/** How often an instance asks the database whether the catalogue changed. */
+export const CATALOG_CHECK_MS = 250;
 // Keyed by origin too, which comes from the Host header: bounded so odd hosts cannot grow it.
 const MAX_HOME_ENTRIES = 64;
 
 /**
- * `homePayload` as JSON text, kept per module and origin: the catalogue changes only when an
- * operator edits the database, which SQLite reports as a new data_version on this connection.
+ * `homePayload` as JSON text, kept per module and origin. The catalogue changes only when an
+ * operator edits it; every change moves its version in the database (a trigger on the table), which
+ * each instance reads at most every CATALOG_CHECK_MS, so all of them follow within that time.
  */
-export function homePayloadText(db: Db, origin: string, module: ContentModule): JsonText {
-  const cache = homeCacheFor(db);
-  const version = cache.dataVersion();
-  if (cache.version !== version || cache.texts.size >= MAX_HOME_ENTRIES) {
-    cache.version = version;
-    cache.texts = new Map();
+export class HomeCache {
+  private version: number | undefined;
+  private checkedAt = Number.NEGATIVE_INFINITY;
+  private texts = new Map<string, JsonText>();
+
+  constructor(private readonly sql: Sql) {}
+
+  async text(origin: string, module: ContentModule, nowMs: number): Promise<JsonText> {
+    if (Math.abs(nowMs - this.checkedAt) >= CATALOG_CHECK_MS) {
+      this.checkedAt = nowMs;
+      const row = await this.sql.get<{ value: number }>("SELECT value FROM server_state WHERE key = 'catalog_version'");
+      const version = row?.value ?? 0;
+      if (version !== this.version) {
+        this.version = version;
+        this.texts = new Map();
+      }
+    }
+    if (this.texts.size >= MAX_HOME_ENTRIES) this.texts = new Map();
+    const key = `${module}\n${origin}`;
+    let text = this.texts.get(key);
+    if (!text) {
+      // Kept in the map of the version it was read under: a newer version has a map of its own.
+      const texts = this.texts;
+      text = new JsonText(JSON.stringify(await homePayload(this.sql, origin, module)));
+      texts.set(key, text);
+    }
+    return text;
   }
-  const key = `${module}\n${origin}`;
-  let text = cache.texts.get(key);
-  if (!text) {
-    text = new JsonText(JSON.stringify(homePayload(db, origin, module)));
-    cache.texts.set(key, text);
-  }
-  return text;
 }
 
 export const SEARCH_LIMIT = 60;
@@ -203,19 +199,17 @@ export function likePattern(keyword: string): string {
 }
 
 /** Titles containing the keyword, ignoring letter case; within one module, or all when none is given. */
-export function search(db: Db, origin: string, keyword: string, module: ContentModule | undefined) {
+export async function search(sql: Sql, origin: string, keyword: string, module: ContentModule | undefined) {
   if (!keyword) return [];
   const pattern = likePattern(keyword.toLowerCase());
-  const rows = (
-    module
-      ? db
-          .prepare(
-            "SELECT * FROM content WHERE module = ? AND search_title LIKE ? ESCAPE '\\' ORDER BY popularity DESC, id LIMIT ?",
-          )
-          .all(module, pattern, SEARCH_LIMIT)
-      : db
-          .prepare("SELECT * FROM content WHERE search_title LIKE ? ESCAPE '\\' ORDER BY popularity DESC, id LIMIT ?")
-          .all(pattern, SEARCH_LIMIT)
-  ) as ContentRow[];
+  const rows = module
+    ? await sql.all<ContentRow>(
+        "SELECT * FROM content WHERE module = ? AND search_title LIKE ? ESCAPE '\\' ORDER BY popularity DESC, id LIMIT ?",
+        [module, pattern, SEARCH_LIMIT],
+      )
+    : await sql.all<ContentRow>("SELECT * FROM content WHERE search_title LIKE ? ESCAPE '\\' ORDER BY popularity DESC, id LIMIT ?", [
+        pattern,
+        SEARCH_LIMIT,
+      ]);
   return rows.map((row) => itemPayload(origin, row));
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { insertRows, type Sql } from '../store/sql';
 import { SeededRandom, hashText } from './random';
 import { CONTENT_MODULES, MODULE_ID_BASE, seededTitles, type ContentModule } from './titles';
 
@@ -122,35 +122,55 @@ export function seedItems(): SeedItem[] {
   return items;
 }
 
-export function createContent(db: Db): void {
-  db.exec(`
-    CREATE TABLE content (
-      id INTEGER PRIMARY KEY,
-      module TEXT NOT NULL,
-      title TEXT NOT NULL,
-      search_title TEXT NOT NULL,
-      remarks TEXT NOT NULL,
-      score REAL,
-      year INTEGER NOT NULL,
-      area TEXT NOT NULL,
-      type_name TEXT NOT NULL,
-      author TEXT NOT NULL,
-      blurb TEXT NOT NULL,
-      access TEXT NOT NULL CHECK (access IN ('free', 'trial', 'vip', 'points')),
-      free_episodes INTEGER NOT NULL,
-      unlock_cost INTEGER NOT NULL,
-      episode_count INTEGER NOT NULL,
-      source_layout INTEGER NOT NULL,
-      popularity INTEGER NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX content_module ON content (module, created_at);
-  `);
-  const insert = db.prepare(`
-    INSERT INTO content (id, module, title, search_title, remarks, score, year, area, type_name, author, blurb,
-      access, free_episodes, unlock_cost, episode_count, source_layout, popularity, created_at)
-    VALUES (@id, @module, @title, @searchTitle, @remarks, @score, @year, @area, @typeName, @author, @blurb,
-      @access, @freeEpisodes, @unlockCost, @episodeCount, @sourceLayout, @popularity, @createdAt)
-  `);
-  for (const item of seedItems()) insert.run({ ...item, searchTitle: item.title.toLowerCase() });
+/** The catalogue table as the first SQLite version made it. */
+export const SQLITE_CONTENT_TABLE = `
+  CREATE TABLE content (
+    id INTEGER PRIMARY KEY,
+    module TEXT NOT NULL,
+    title TEXT NOT NULL,
+    search_title TEXT NOT NULL,
+    remarks TEXT NOT NULL,
+    score REAL,
+    year INTEGER NOT NULL,
+    area TEXT NOT NULL,
+    type_name TEXT NOT NULL,
+    author TEXT NOT NULL,
+    blurb TEXT NOT NULL,
+    access TEXT NOT NULL CHECK (access IN ('free', 'trial', 'vip', 'points')),
+    free_episodes INTEGER NOT NULL,
+    unlock_cost INTEGER NOT NULL,
+    episode_count INTEGER NOT NULL,
+    source_layout INTEGER NOT NULL,
+    popularity INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX content_module ON content (module, created_at);
+`;
+
+export async function seedContent(sql: Sql): Promise<void> {
+  await insertRows(
+    sql,
+    `content (id, module, title, search_title, remarks, score, year, area, type_name, author, blurb,
+      access, free_episodes, unlock_cost, episode_count, source_layout, popularity, created_at)`,
+    seedItems().map((item) => [
+      item.id,
+      item.module,
+      item.title,
+      item.title.toLowerCase(),
+      item.remarks,
+      item.score,
+      item.year,
+      item.area,
+      item.typeName,
+      item.author,
+      item.blurb,
+      item.access,
+      item.freeEpisodes,
+      item.unlockCost,
+      item.episodeCount,
+      item.sourceLayout,
+      item.popularity,
+      item.createdAt,
+    ]),
+  );
 }

@@ -1,11 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { userById } from '../account/users';
 import { isValidPostImageLink } from '../community/postImageLinks';
-import { contentById } from '../content/catalog';
 import { MODULE_NAMES } from '../content/titles';
-import { mangaPageCount, mangaRow, mangaSourceKey } from '../media/reading';
-import type { Db } from '../db';
+import { mangaPageCount, mangaSourceKey } from '../media/reading';
+import type { Store } from '../store/store';
 import { postImagePng } from './png';
 import { avatarSvg, bannerSvg, coverSvg, mangaPageSvg, postImageSvg } from './svg';
 
@@ -29,10 +27,10 @@ function firstText(value: unknown): string {
 }
 
 /** Generated pictures: covers, banners, manga pages, avatars and post images. */
-export function registerImageRoutes(app: FastifyInstance, db: Db, nowMs: () => number): void {
-  app.get<{ Params: { id: string } }>('/img/cover/:id.svg', (request, reply) => {
+export function registerImageRoutes(app: FastifyInstance, store: Store, nowMs: () => number): void {
+  app.get<{ Params: { id: string } }>('/img/cover/:id.svg', async (request, reply) => {
     const id = idParam(request.params.id);
-    const row = id === undefined ? undefined : contentById(db, id);
+    const row = id === undefined ? undefined : await store.contentById(id);
     if (!row) return reply.callNotFound();
     return sendSvg(reply, coverSvg(row.title, MODULE_NAMES[row.module]));
   });
@@ -41,9 +39,9 @@ export function registerImageRoutes(app: FastifyInstance, db: Db, nowMs: () => n
     sendSvg(reply, bannerSvg(firstText(request.query.headline), firstText(request.query.subtitle))),
   );
 
-  app.get<{ Params: { id: string } }>('/img/avatar/:id.svg', (request, reply) => {
+  app.get<{ Params: { id: string } }>('/img/avatar/:id.svg', async (request, reply) => {
     const id = idParam(request.params.id);
-    const user = id === undefined ? undefined : userById(db, id);
+    const user = id === undefined ? undefined : await store.userById(id);
     if (!user) return reply.callNotFound();
     return sendSvg(reply, avatarSvg(user.nickname));
   });
@@ -52,21 +50,16 @@ export function registerImageRoutes(app: FastifyInstance, db: Db, nowMs: () => n
   for (const format of ['svg', 'png'] as const) {
     app.get<{ Params: { postId: string; index: string }; Querystring: Record<string, unknown> }>(
       `/img/post/:postId/:index.${format}`,
-      (request, reply) => {
+      async (request, reply) => {
         const postId = idParam(request.params.postId);
         const index = idParam(request.params.index);
-        const post =
-          postId === undefined
-            ? undefined
-            : (db.prepare("SELECT image_count, status FROM posts WHERE id = ? AND status != 'deleted'").get(postId) as
-                | { image_count: number; status: string }
-                | undefined);
+        const post = postId === undefined ? undefined : await store.postImageState(postId);
         if (!post || postId === undefined || index === undefined || index < 1 || index > post.image_count) {
           return reply.callNotFound();
         }
         // Under review, a picture is shown only through the signed address its author was given.
         const pending = post.status === 'pending';
-        if (pending && !isValidPostImageLink(db, postId, index, request.query ?? {}, nowMs())) return reply.callNotFound();
+        if (pending && !isValidPostImageLink(store.secrets.mediaKey, postId, index, request.query ?? {}, nowMs())) return reply.callNotFound();
         const seed = `${postId}-${index}`;
         const cacheControl = pending ? 'private, no-store' : 'public, max-age=86400';
         if (format === 'svg') return sendSvg(reply, postImageSvg(seed, `${index} / ${post.image_count}`), cacheControl);
@@ -79,13 +72,13 @@ export function registerImageRoutes(app: FastifyInstance, db: Db, nowMs: () => n
 
   app.get<{ Params: { id: string; source: string; chapter: string; page: string } }>(
     '/img/manga/:id/:source/:chapter/:page.svg',
-    (request, reply) => {
+    async (request, reply) => {
       const { source } = request.params;
       const id = idParam(request.params.id);
       const chapter = idParam(request.params.chapter);
       const page = idParam(request.params.page);
-      const row = id === undefined ? undefined : mangaRow(db, id);
-      if (!row || chapter === undefined || page === undefined || !source || mangaSourceKey(row, source) !== source) {
+      const row = id === undefined ? undefined : await store.contentById(id);
+      if (!row || row.module !== 'manga' || chapter === undefined || page === undefined || !source || mangaSourceKey(row, source) !== source) {
         return reply.callNotFound();
       }
       const pages = mangaPageCount(row, chapter);

@@ -1,7 +1,5 @@
 import crypto from 'node:crypto';
 
-import type { Db } from '../db';
-
 export const MEDIA_CLIPS = ['clip1.mp4', 'clip2.mp4', 'clip3.mp4'] as const;
 const LINK_LIFETIME_SECONDS = 6 * 3600;
 
@@ -14,24 +12,20 @@ export interface MediaGrant {
   userId: number;
 }
 
-function mediaKey(db: Db): string {
-  return (db.prepare("SELECT value FROM server_keys WHERE name = 'media'").get() as { value: string }).value;
-}
-
 export function clipFor(contentId: number, episode: number): string {
   return MEDIA_CLIPS[(contentId + episode) % MEDIA_CLIPS.length];
 }
 
-function signature(db: Db, clip: string, grant: MediaGrant, expires: number): string {
+function signature(key: string, clip: string, grant: MediaGrant, expires: number): string {
   const signed = ['play', clip, grant.contentId, grant.episode, grant.source, grant.userId, expires].join('\n');
-  return crypto.createHmac('sha256', mediaKey(db)).update(signed).digest('hex');
+  return crypto.createHmac('sha256', key).update(signed).digest('hex');
 }
 
 /**
  * A play address that stays valid for a few hours, so an unlocked episode cannot be shared for
  * good, and that opens only the episode, source and viewer it was made for.
  */
-export function playUrl(db: Db, origin: string, grant: MediaGrant, nowMs: number): string {
+export function playUrl(key: string, origin: string, grant: MediaGrant, nowMs: number): string {
   const clip = clipFor(grant.contentId, grant.episode);
   const expires = Math.floor(nowMs / 1000) + LINK_LIFETIME_SECONDS;
   const query = new URLSearchParams({
@@ -40,7 +34,7 @@ export function playUrl(db: Db, origin: string, grant: MediaGrant, nowMs: number
     source: grant.source,
     user: String(grant.userId),
     expires: String(expires),
-    sig: signature(db, clip, grant, expires),
+    sig: signature(key, clip, grant, expires),
   });
   return `${origin}/media/${clip}?${query.toString()}`;
 }
@@ -55,7 +49,7 @@ function text(value: unknown): string {
 
 /** The grant behind a requested play address, or undefined when it is malformed, forged or expired. */
 export function checkMediaLink(
-  db: Db,
+  key: string,
   clip: string,
   query: Readonly<Record<string, unknown>>,
   nowMs: number,
@@ -68,6 +62,6 @@ export function checkMediaLink(
   if (Number(expires) * 1000 < nowMs) return undefined;
   const grant: MediaGrant = { contentId: Number(item), episode: Number(episode), source, userId: Number(user) };
   if (clipFor(grant.contentId, grant.episode) !== clip) return undefined;
-  const expected = signature(db, clip, grant, Number(expires));
+  const expected = signature(key, clip, grant, Number(expires));
   return crypto.timingSafeEqual(Buffer.from(sig, 'hex'), Buffer.from(expected, 'hex')) ? grant : undefined;
 }

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 
 import type { ContentRow } from '../content/catalog';
 import { MODULE_ID_BASE } from '../content/titles';
-import type { Db } from '../db';
+import type { Store } from '../store/store';
 import { MEDIA_CLIPS } from './mediaLinks';
 import { sendClip } from './routes';
 
@@ -16,13 +16,9 @@ export function requiresPlayToken(row: Pick<ContentRow, 'id' | 'module'>): boole
   return row.module === 'video' && (row.id - MODULE_ID_BASE.video) % 10 === 6;
 }
 
-function mediaKey(db: Db): string {
-  return (db.prepare("SELECT value FROM server_keys WHERE name = 'media'").get() as { value: string }).value;
-}
-
 /** The token of one play address: an HMAC over its path and query, exactly as requested. */
-function tokenFor(db: Db, pathAndQuery: string): string {
-  return crypto.createHmac('sha256', mediaKey(db)).update(`play-token\n${pathAndQuery}`).digest('hex');
+function tokenFor(key: string, pathAndQuery: string): string {
+  return crypto.createHmac('sha256', key).update(`play-token\n${pathAndQuery}`).digest('hex');
 }
 
 interface PlayAnswer {
@@ -36,7 +32,7 @@ interface PlayAnswer {
  * its own per play. The header token is the address's proof, so the address alone plays nothing.
  */
 export function withPlayToken<T extends PlayAnswer>(
-  db: Db,
+  key: string,
   row: Pick<ContentRow, 'id' | 'module'> | undefined,
   answer: T,
 ): T {
@@ -50,12 +46,12 @@ export function withPlayToken<T extends PlayAnswer>(
   return {
     ...answer,
     url: `${signed.origin}${pathAndQuery}`,
-    headers: { ...answer.headers, [PLAY_TOKEN_HEADER]: tokenFor(db, pathAndQuery) },
+    headers: { ...answer.headers, [PLAY_TOKEN_HEADER]: tokenFor(key, pathAndQuery) },
   };
 }
 
 /** Whether a request for a guarded address may have the clip: known clip, not expired, that address's token. */
-export function guardedRequestAllowed(db: Db, pathAndQuery: string, token: string | undefined, nowMs: number): boolean {
+export function guardedRequestAllowed(key: string, pathAndQuery: string, token: string | undefined, nowMs: number): boolean {
   const match = /^\/media\/guarded\/([\w.-]+)\?([^#]*)$/.exec(pathAndQuery);
   if (!match || !(MEDIA_CLIPS as readonly string[]).includes(match[1])) return false;
   const query = new URLSearchParams(match[2]);
@@ -64,14 +60,14 @@ export function guardedRequestAllowed(db: Db, pathAndQuery: string, token: strin
     return false;
   }
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return false;
-  return crypto.timingSafeEqual(Buffer.from(token, 'hex'), Buffer.from(tokenFor(db, pathAndQuery), 'hex'));
+  return crypto.timingSafeEqual(Buffer.from(token, 'hex'), Buffer.from(tokenFor(key, pathAndQuery), 'hex'));
 }
 
 /** Serves guarded addresses, only to requests that carry the address's token; never from a cache. */
-export function registerGuardedMediaRoute(app: FastifyInstance, db: Db, nowMs: () => number): void {
+export function registerGuardedMediaRoute(app: FastifyInstance, store: Store, nowMs: () => number): void {
   app.get<{ Params: { clip: string } }>(`${GUARDED_MEDIA_PREFIX}:clip`, (request, reply) => {
     const token = request.headers[PLAY_TOKEN_HEADER.toLowerCase()];
-    if (!guardedRequestAllowed(db, request.url, typeof token === 'string' ? token : undefined, nowMs())) {
+    if (!guardedRequestAllowed(store.secrets.mediaKey, request.url, typeof token === 'string' ? token : undefined, nowMs())) {
       return reply.code(403).type('text/plain; charset=utf-8').send('Play token missing or invalid');
     }
     return sendClip(reply, request.params.clip, request.headers.range, 'no-store');

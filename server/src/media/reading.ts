@@ -1,7 +1,6 @@
 import { Refusals } from '../api/envelope';
-import { contentById, coverUrl, type ContentRow } from '../content/catalog';
+import { coverUrl, type ContentRow } from '../content/catalog';
 import { SeededRandom, hashText } from '../content/random';
-import type { Db } from '../db';
 
 const CHAPTER_TITLES = ['初遇', '风起', '夜雨', '旧友', '迷雾', '转机', '归来', '对决', '余波', '新程', '远行', '重逢'];
 const SENTENCES = [
@@ -21,8 +20,8 @@ const SENTENCES = [
   '多年以后再想起这一天，仍觉得恍如隔世。',
 ];
 
-function readable(db: Db, id: number, module: 'novel' | 'manga'): ContentRow {
-  const row = contentById(db, id);
+/** The item when it is a novel (or a manga); refuses otherwise. */
+export function readable(row: ContentRow | undefined, module: 'novel' | 'manga'): ContentRow {
   if (!row || row.module !== module) throw Refusals.notFound(module === 'novel' ? '小说不存在' : '漫画不存在');
   return row;
 }
@@ -36,8 +35,7 @@ function neighbours(index: number, first: number, last: number) {
   return { ...(index > first ? { prev: index - 1 } : {}), ...(index < last ? { next: index + 1 } : {}) };
 }
 
-export function novelDetail(db: Db, origin: string, id: number) {
-  const row = readable(db, id, 'novel');
+export function novelDetail(origin: string, row: ContentRow) {
   return {
     id: row.id,
     title: row.title,
@@ -50,8 +48,7 @@ export function novelDetail(db: Db, origin: string, id: number) {
   };
 }
 
-export function novelChapter(db: Db, id: number, chapter: number) {
-  const row = readable(db, id, 'novel');
+export function novelChapter(row: ContentRow, chapter: number) {
   if (chapter < 0 || chapter >= row.episode_count) throw Refusals.notFound('章节不存在');
   const random = new SeededRandom(hashText(`${row.id}:${chapter}`));
   const paragraphs = Array.from({ length: random.int(8, 14) }, () =>
@@ -93,8 +90,7 @@ export function mangaPageCount(row: ContentRow, chapter: number): number {
   return 4 + ((row.id * 7 + chapter * 3) % 5);
 }
 
-export function mangaDetail(db: Db, origin: string, id: number) {
-  const row = readable(db, id, 'manga');
+export function mangaDetail(origin: string, row: ContentRow) {
   const chapters = Array.from({ length: row.episode_count }, (_, i) => ({ index: i + 1, name: mangaChapterName(i + 1) }));
   return {
     id: row.id,
@@ -117,8 +113,7 @@ export function mangaSourceKey(row: ContentRow, source: string): string | undefi
   return source === '' ? sources[0].key : sources.find((s) => s.key === source)?.key;
 }
 
-export function mangaChapter(db: Db, origin: string, id: number, source: string, chapter: number) {
-  const row = readable(db, id, 'manga');
+export function mangaChapter(origin: string, row: ContentRow, source: string, chapter: number) {
   const key = mangaSourceKey(row, source);
   if (!key) throw Refusals.badParam('图源不存在');
   if (chapter < 1 || chapter > row.episode_count) throw Refusals.notFound('章节不存在');
@@ -129,9 +124,4 @@ export function mangaChapter(db: Db, origin: string, id: number, source: string,
     images: Array.from({ length: mangaPageCount(row, chapter) }, (_, i) => mangaPageUrl(origin, row.id, key, chapter, i + 1)),
     ...neighbours(chapter, 1, row.episode_count),
   };
-}
-
-export function mangaRow(db: Db, id: number): ContentRow | undefined {
-  const row = contentById(db, id);
-  return row?.module === 'manga' ? row : undefined;
 }

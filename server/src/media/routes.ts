@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from '../db';
 import { SERVER_ROOT } from '../paths';
+import type { Store } from '../store/store';
 import { byteRange } from './byteRange';
 import { checkMediaLink } from './mediaLinks';
 
@@ -33,9 +33,9 @@ export function sendClip(
 }
 
 /** The clips behind play addresses; served with range requests so players can seek. */
-export function registerMediaRoutes(app: FastifyInstance, db: Db, nowMs: () => number): void {
+export function registerMediaRoutes(app: FastifyInstance, store: Store, nowMs: () => number): void {
   app.get<{ Params: { clip: string }; Querystring: Record<string, unknown> }>('/media/:clip', (request, reply) => {
-    const grant = checkMediaLink(db, request.params.clip, request.query ?? {}, nowMs());
+    const grant = checkMediaLink(store.secrets.mediaKey, request.params.clip, request.query ?? {}, nowMs());
     if (!grant) {
       return reply.code(403).type('text/plain; charset=utf-8').send('Play address invalid or expired');
     }

@@ -2,8 +2,9 @@ import { isFavorite } from '../account/lists';
 import { changePoints, userById } from '../account/users';
 import { ApiRefusal, Refusals } from '../api/envelope';
 import { bannerImageUrl, contentById, coverUrl, type ContentRow } from '../content/catalog';
-import type { Db } from '../db';
+import type { Sql } from '../store/sql';
 import { playUrl } from './mediaLinks';
+import { withPlayToken } from './playToken';
 
 /** Modules whose items play in the video player. */
 const PLAYABLE = new Set(['video', 'drama', 'audio']);
@@ -39,14 +40,15 @@ export function episodeName(row: ContentRow, episode: number): string {
   return row.episode_count === 1 ? '正片' : `第${episode}集`;
 }
 
-export function playableContent(db: Db, id: number): ContentRow {
-  const row = contentById(db, id);
+export async function playableContent(sql: Sql, id: number): Promise<ContentRow> {
+  const row = await contentById(sql, id);
   if (!row || !PLAYABLE.has(row.module)) throw Refusals.notFound('内容不存在');
   return row;
 }
 
-export function videoDetail(db: Db, origin: string, id: number, viewer: number | undefined) {
-  const row = playableContent(db, id);
+export async function videoDetail(sql: Sql, origin: string, id: number, viewer: number | undefined) {
+  const row = await playableContent(sql, id);
+  const favorite = viewer !== undefined && (await isFavorite(sql, viewer, row.id));
   const detail: Record<string, unknown> = {
     id: row.id,
     module: row.module,
@@ -59,7 +61,7 @@ export function videoDetail(db: Db, origin: string, id: number, viewer: number |
     typeName: row.type_name,
     blurb: row.blurb,
     access: row.access,
-    favorite: viewer !== undefined && isFavorite(db, viewer, row.id),
+    favorite,
     sources: sourcesOf(row).map((source) => ({
       key: source.key,
       ...(source.name ? { name: source.name } : {}),
@@ -77,11 +79,11 @@ export function videoDetail(db: Db, origin: string, id: number, viewer: number |
 }
 
 /** Unlocked for the user, or for the device by a rewarded ad watched while signed out. */
-export function isUnlocked(db: Db, userId: number | undefined, deviceId: string, contentId: number): boolean {
-  if (userId !== undefined && db.prepare('SELECT 1 FROM unlocks WHERE user_id = ? AND content_id = ?').get(userId, contentId)) {
+export async function isUnlocked(sql: Sql, userId: number | undefined, deviceId: string, contentId: number): Promise<boolean> {
+  if (userId !== undefined && (await sql.get('SELECT 1 AS found FROM unlocks WHERE user_id = ? AND content_id = ?', [userId, contentId]))) {
     return true;
   }
-  return db.prepare('SELECT 1 FROM device_unlocks WHERE device_id = ? AND content_id = ?').get(deviceId, contentId) !== undefined;
+  return (await sql.get('SELECT 1 AS found FROM device_unlocks WHERE device_id = ? AND content_id = ?', [deviceId, contentId])) !== undefined;
 }
 
 export interface PlayRequest {
@@ -93,51 +95,62 @@ export interface PlayRequest {
   nowMs: number;
 }
 
-/** The play address of one episode, or the refusal that says what is missing: VIP (42002) or an unlock (42003). */
-export function play(db: Db, origin: string, request: PlayRequest) {
-  const row = playableContent(db, request.id);
+/**
+ * The play address of one episode, or the refusal that says what is missing: VIP (42002) or an
+ * unlock (42003). Protected items get a guarded address and its header (see playToken.ts).
+ */
+export async function play(sql: Sql, mediaKey: string, origin: string, request: PlayRequest) {
+  const row = await playableContent(sql, request.id);
   const sources = sourcesOf(row);
   const source = request.source === '' ? sources[0] : sources.find((s) => s.key === request.source);
   if (!source) throw Refusals.badParam('播放线路不存在');
   if (request.episode < 1 || request.episode > row.episode_count) throw Refusals.badParam('剧集不存在');
 
-  const user = request.viewer === undefined ? undefined : userById(db, request.viewer);
+  const user = request.viewer === undefined ? undefined : await userById(sql, request.viewer);
   const vip = user?.vip === 1;
   if (row.access === 'vip' && !vip) throw new ApiRefusal(42002, '该内容仅限 VIP 会员观看', 403);
-  if (row.access === 'points' && request.episode > row.free_episodes && !isUnlocked(db, user?.id, request.deviceId, row.id)) {
-    db.prepare(
+  if (row.access === 'points' && request.episode > row.free_episodes && !(await isUnlocked(sql, user?.id, request.deviceId, row.id))) {
+    await sql.run(
       `INSERT INTO pending_unlocks (device_id, content_id, user_id, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (device_id) DO UPDATE SET content_id = excluded.content_id, user_id = excluded.user_id,
          updated_at = excluded.updated_at`,
-    ).run(request.deviceId, row.id, user?.id ?? null, request.nowMs);
+      [request.deviceId, row.id, user?.id ?? null, request.nowMs],
+    );
     throw new ApiRefusal(42003, `该内容需要解锁（${row.unlock_cost} 积分解锁全部剧集）`, 403);
   }
 
-  return {
-    url: playUrl(db, origin, { contentId: row.id, episode: request.episode, source: source.key, userId: user?.id ?? 0 }, request.nowMs),
+  const grant = { contentId: row.id, episode: request.episode, source: source.key, userId: user?.id ?? 0 };
+  return withPlayToken(mediaKey, row, {
+    url: playUrl(mediaKey, origin, grant, request.nowMs),
     // The first line asks for its headers; the others need none.
     headers: source.key === 'line1' ? { Referer: `${origin}/`, 'X-Playback-Source': source.key } : {},
     trial: row.access === 'trial' && !vip ? { limited: true, seconds: TRIAL_SECONDS } : { limited: false },
     title: `${row.title} ${episodeName(row, request.episode)}`,
-  };
+  });
 }
 
-/** Unlocks every episode of a points-locked item for the user; a second unlock costs nothing. */
-export function unlockWithPoints(db: Db, userId: number, contentId: number, nowMs: number, timeZone: string) {
-  const row = contentById(db, contentId);
+/**
+ * Unlocks every episode of a points-locked item for the user; a second unlock costs nothing. The
+ * unlock's primary key lets one of many requests for the same item through, and the balance is
+ * checked in the same statement that takes the points, so unlocks side by side never overdraw it.
+ */
+export async function unlockWithPoints(sql: Sql, userId: number, contentId: number, nowMs: number, timeZone: string) {
+  const row = await contentById(sql, contentId);
   if (!row) throw Refusals.notFound('内容不存在');
   if (row.access === 'vip') throw new ApiRefusal(40004, '该内容仅限 VIP 会员观看，不能用积分解锁', 400);
   if (row.access !== 'points') return { unlocked: true, cost: 0 };
-  return db.transaction(() => {
-    const inserted = db
-      .prepare('INSERT INTO unlocks (user_id, content_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-      .run(userId, contentId, nowMs);
+  return sql.transaction(async (tx) => {
+    const inserted = await tx.run('INSERT INTO unlocks (user_id, content_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+      userId,
+      contentId,
+      nowMs,
+    ]);
     if (inserted.changes === 0) return { unlocked: true, cost: 0 };
-    const { points } = db.prepare('SELECT points FROM users WHERE id = ?').get(userId) as { points: number };
-    if (points < row.unlock_cost) {
+    const balance = await changePoints(tx, userId, -row.unlock_cost, 'unlock', nowMs, timeZone);
+    if (balance === undefined) {
+      const { points } = (await tx.get<{ points: number }>('SELECT points FROM users WHERE id = ?', [userId]))!;
       throw new ApiRefusal(40902, `积分不足：解锁需要 ${row.unlock_cost} 积分，当前 ${points} 积分`, 409);
     }
-    changePoints(db, userId, -row.unlock_cost, 'unlock', nowMs, timeZone);
     return { unlocked: true, cost: row.unlock_cost };
-  })();
+  });
 }

@@ -1,21 +1,7 @@
-import { userById } from '../account/users';
 import type { RouteContext, RouteTable } from '../api/context';
 import { Refusals } from '../api/envelope';
 import { intOrDefault, optionalInt, requiredInt, textOrEmpty } from '../api/params';
-import {
-  PAGE_SIZE,
-  addComment,
-  commentsPage,
-  deletePost,
-  feedPage,
-  postDetail,
-  publishPost,
-  report,
-  toggleLike,
-  topicsList,
-  type FeedTab,
-  type ReportTarget,
-} from '../community/posts';
+import { PAGE_SIZE, type FeedTab, type ReportTarget } from '../community/posts';
 
 const TABS: readonly FeedTab[] = ['latest', 'hot', 'mine'];
 const MAX_PAGE = 10_000;
@@ -28,42 +14,46 @@ function page(ctx: RouteContext): number {
   return n;
 }
 
+async function viewer(ctx: RouteContext): Promise<number> {
+  return (await ctx.userId()) ?? NOBODY;
+}
+
 export const communityRoutes: RouteTable = {
-  'community/topics': { GET: (ctx) => topicsList(ctx.db) },
+  'community/topics': { GET: (ctx) => ctx.store.topics() },
 
   'community/posts': {
-    GET: (ctx) => {
+    GET: async (ctx) => {
       const tab = (textOrEmpty(ctx.params, 'tab') || 'latest') as FeedTab;
       if (!TABS.includes(tab)) throw Refusals.badParam('未知的列表类型');
-      const viewer = tab === 'mine' ? ctx.requireUserId() : (ctx.userId() ?? NOBODY);
+      const who = tab === 'mine' ? await ctx.requireUserId() : await viewer(ctx);
       const current = page(ctx);
-      const list = feedPage(ctx.db, ctx.origin, tab, current, optionalInt(ctx.params, 'topicId'), viewer, ctx.nowMs);
+      const list = await ctx.store.feed(ctx.store.links(ctx.origin, ctx.nowMs), tab, current, optionalInt(ctx.params, 'topicId'), who);
       return { list, page: current, pageSize: PAGE_SIZE };
     },
   },
 
   'community/post': {
-    GET: (ctx) => postDetail(ctx.db, ctx.origin, requiredInt(ctx.params, 'id'), ctx.userId() ?? NOBODY, ctx.nowMs),
-    POST: (ctx) => {
-      const author = userById(ctx.db, ctx.requireUserId());
+    GET: async (ctx) => ctx.store.post(ctx.store.links(ctx.origin, ctx.nowMs), requiredInt(ctx.params, 'id'), await viewer(ctx)),
+    POST: async (ctx) => {
+      const author = await ctx.store.userById(await ctx.requireUserId());
       if (!author) throw Refusals.notSignedIn();
-      return publishPost(ctx.db, ctx.origin, author, textOrEmpty(ctx.params, 'content'), optionalInt(ctx.params, 'topicId'), ctx.nowMs);
+      const links = ctx.store.links(ctx.origin, ctx.nowMs);
+      return ctx.store.publishPost(links, author, textOrEmpty(ctx.params, 'content'), optionalInt(ctx.params, 'topicId'));
     },
   },
 
   'community/comments': {
-    GET: (ctx) => ({
-      list: commentsPage(ctx.db, ctx.origin, requiredInt(ctx.params, 'postId'), page(ctx), ctx.userId() ?? NOBODY),
+    GET: async (ctx) => ({
+      list: await ctx.store.comments(ctx.origin, requiredInt(ctx.params, 'postId'), page(ctx), await viewer(ctx)),
     }),
   },
 
   'community/comment': {
-    POST: (ctx) =>
-      addComment(
-        ctx.db,
+    POST: async (ctx) =>
+      ctx.store.addComment(
         ctx.origin,
         requiredInt(ctx.params, 'postId'),
-        ctx.requireUserId(),
+        await ctx.requireUserId(),
         textOrEmpty(ctx.params, 'content'),
         optionalInt(ctx.params, 'replyToId'),
         ctx.nowMs,
@@ -71,22 +61,22 @@ export const communityRoutes: RouteTable = {
   },
 
   'community/like': {
-    POST: (ctx) => toggleLike(ctx.db, requiredInt(ctx.params, 'postId'), ctx.requireUserId(), ctx.nowMs),
+    POST: async (ctx) => ctx.store.toggleLike(requiredInt(ctx.params, 'postId'), await ctx.requireUserId(), ctx.nowMs),
   },
 
   'community/post/delete': {
-    POST: (ctx) => {
-      deletePost(ctx.db, requiredInt(ctx.params, 'id'), ctx.requireUserId());
+    POST: async (ctx) => {
+      await ctx.store.deletePost(requiredInt(ctx.params, 'id'), await ctx.requireUserId());
       return { deleted: true };
     },
   },
 
   'community/report': {
-    POST: (ctx) => {
-      const viewer = ctx.requireUserId();
+    POST: async (ctx) => {
+      const reporter = await ctx.requireUserId();
       const targetType = (textOrEmpty(ctx.params, 'targetType') || 'post') as ReportTarget;
       if (targetType !== 'post' && targetType !== 'comment') throw Refusals.badParam('不支持的举报类型');
-      report(ctx.db, viewer, targetType, requiredInt(ctx.params, 'targetId'), textOrEmpty(ctx.params, 'reason'), ctx.nowMs);
+      await ctx.store.report(reporter, targetType, requiredInt(ctx.params, 'targetId'), textOrEmpty(ctx.params, 'reason'), ctx.nowMs);
       return { reported: true };
     },
   },

@@ -1,16 +1,12 @@
-import { recordHistory, toggleFavorite } from '../account/lists';
 import type { RouteContext, RouteTable } from '../api/context';
 import { Refusals } from '../api/envelope';
 import { requiredInt, textOrEmpty } from '../api/params';
-import { contentById } from '../content/catalog';
-import { withPlayToken } from '../media/playToken';
-import { mangaChapter, mangaDetail, novelChapter, novelDetail } from '../media/reading';
-import { play, unlockWithPoints, videoDetail } from '../media/video';
+import { mangaChapter, mangaDetail, novelChapter, novelDetail, readable } from '../media/reading';
 
 const MAX_SOURCE_LENGTH = 32;
 
-function existingContent(ctx: RouteContext) {
-  const row = contentById(ctx.db, requiredInt(ctx.params, 'contentId'));
+async function existingContent(ctx: RouteContext) {
+  const row = await ctx.store.contentById(requiredInt(ctx.params, 'contentId'));
   if (!row) throw Refusals.notFound('内容不存在');
   return row;
 }
@@ -24,62 +20,58 @@ function historyPosition(ctx: RouteContext, module: string, count: number): numb
   return position;
 }
 
+/** The novel or manga named by "id". */
+async function readableItem(ctx: RouteContext, module: 'novel' | 'manga') {
+  return readable(await ctx.store.contentById(requiredInt(ctx.params, 'id')), module);
+}
+
 export const mediaRoutes: RouteTable = {
-  'vod/detail': { GET: (ctx) => videoDetail(ctx.db, ctx.origin, requiredInt(ctx.params, 'id'), ctx.userId()) },
+  'vod/detail': { GET: async (ctx) => ctx.store.videoDetail(ctx.origin, requiredInt(ctx.params, 'id'), await ctx.userId()) },
 
   'vod/play': {
-    GET: (ctx) => {
-      const id = requiredInt(ctx.params, 'id');
-      const answer = play(ctx.db, ctx.origin, {
-        id,
+    GET: async (ctx) =>
+      ctx.store.play(ctx.origin, {
+        id: requiredInt(ctx.params, 'id'),
         source: textOrEmpty(ctx.params, 'source'),
         episode: requiredInt(ctx.params, 'episode'),
-        viewer: ctx.userId(),
+        viewer: await ctx.userId(),
         deviceId: ctx.deviceId,
         nowMs: ctx.nowMs,
-      });
-      return withPlayToken(ctx.db, contentById(ctx.db, id), answer);
-    },
+      }),
   },
 
   'user/unlock': {
-    POST: (ctx) =>
-      unlockWithPoints(ctx.db, ctx.requireUserId(), requiredInt(ctx.params, 'contentId'), ctx.nowMs, ctx.timeZone),
+    POST: async (ctx) =>
+      ctx.store.unlockWithPoints(await ctx.requireUserId(), requiredInt(ctx.params, 'contentId'), ctx.nowMs, ctx.timeZone),
   },
 
   'user/favorite': {
-    POST: (ctx) => {
-      const userId = ctx.requireUserId();
-      return { favorite: toggleFavorite(ctx.db, userId, existingContent(ctx).id, ctx.nowMs) };
+    POST: async (ctx) => {
+      const userId = await ctx.requireUserId();
+      return { favorite: await ctx.store.toggleFavorite(userId, (await existingContent(ctx)).id, ctx.nowMs) };
     },
   },
 
   'user/history': {
-    POST: (ctx) => {
-      const userId = ctx.requireUserId();
-      const row = existingContent(ctx);
+    POST: async (ctx) => {
+      const userId = await ctx.requireUserId();
+      const row = await existingContent(ctx);
       const position = historyPosition(ctx, row.module, row.episode_count);
       // Readers record no source: a chapter is the same place whichever source showed it.
       const source = row.module === 'novel' || row.module === 'manga' ? '' : textOrEmpty(ctx.params, 'source');
       if (source.length > MAX_SOURCE_LENGTH) throw Refusals.badParam('播放线路无效');
-      recordHistory(ctx.db, userId, row.id, source, position, ctx.nowMs);
+      await ctx.store.recordHistory(userId, row.id, source, position, ctx.nowMs);
       return { recorded: true };
     },
   },
 
-  'novel/detail': { GET: (ctx) => novelDetail(ctx.db, ctx.origin, requiredInt(ctx.params, 'id')) },
+  'novel/detail': { GET: async (ctx) => novelDetail(ctx.origin, await readableItem(ctx, 'novel')) },
   'novel/chapter': {
-    GET: (ctx) => novelChapter(ctx.db, requiredInt(ctx.params, 'id'), requiredInt(ctx.params, 'chapter')),
+    GET: async (ctx) => novelChapter(await readableItem(ctx, 'novel'), requiredInt(ctx.params, 'chapter')),
   },
-  'manga/detail': { GET: (ctx) => mangaDetail(ctx.db, ctx.origin, requiredInt(ctx.params, 'id')) },
+  'manga/detail': { GET: async (ctx) => mangaDetail(ctx.origin, await readableItem(ctx, 'manga')) },
   'manga/chapter': {
-    GET: (ctx) =>
-      mangaChapter(
-        ctx.db,
-        ctx.origin,
-        requiredInt(ctx.params, 'id'),
-        textOrEmpty(ctx.params, 'source'),
-        requiredInt(ctx.params, 'chapter'),
-      ),
+    GET: async (ctx) =>
+      mangaChapter(ctx.origin, await readableItem(ctx, 'manga'), textOrEmpty(ctx.params, 'source'), requiredInt(ctx.params, 'chapter')),
   },
 };
