@@ -274,11 +274,8 @@ describe('the back end with PostgreSQL away at start', () => {
   }, START_MS);
 });
 
-// Slower than the rest of the suite, so part of the PostgreSQL pass (SERVER_TEST_ENGINE=postgres) only.
-const onPostgresPass = missing.length === 0 && process.env.SERVER_TEST_ENGINE === 'postgres' ? describe : describe.skip;
-const faultsSkipped = skipped || (process.env.SERVER_TEST_ENGINE === 'postgres' ? '' : ' (skipped: run with SERVER_TEST_ENGINE=postgres)');
-
-onPostgresPass(`faults of a cluster of two instances${faultsSkipped}`, () => {
+// Each cluster has a throwaway PostgreSQL of its own, whichever engine the rest of the suite runs on.
+onThisMachine(`faults of a cluster of two instances${skipped}`, () => {
   let cluster: Awaited<ReturnType<typeof startCluster>>;
   let token: string;
   beforeEach(async () => {
@@ -317,17 +314,15 @@ onPostgresPass(`faults of a cluster of two instances${faultsSkipped}`, () => {
       const writers = 4;
       const acknowledged: number[] = [];
       const failures: { status: number; code?: number; msg?: string }[] = [];
+      const answeredAfterKill: boolean[][] = Array.from({ length: writers }, () => []);
       let killed = false;
-      let acknowledgedAfterKill = 0;
       const writer = async (w: number) => {
         for (let i = 0; i < 40; i += 1) {
+          const sentAfterKill = killed;
           const answer = await attempt(cluster.url, { route: 'community/post', body: { content: `writer ${w} ${i}` }, token });
-          if (answer.code === 0) {
-            acknowledged.push(Number(answer.data.id));
-            if (killed) acknowledgedAfterKill += 1;
-          } else {
-            failures.push(answer);
-          }
+          if (answer.code === 0) acknowledged.push(Number(answer.data.id));
+          else failures.push(answer);
+          if (sentAfterKill) answeredAfterKill[w].push(answer.code === 0);
           if (!killed && acknowledged.length >= 20) {
             killed = true;
             cluster.instances[0].kill('SIGKILL');
@@ -338,10 +333,12 @@ onPostgresPass(`faults of a cluster of two instances${faultsSkipped}`, () => {
 
       expect((await cluster.instances[0].exited).signal).toBe('SIGKILL');
       expect(isRunning(cluster.instances[1].pid!)).toBe(true);
-      // Only requests in flight on the killed instance may fail, and none of them was acknowledged.
-      expect(failures.length).toBeLessThanOrEqual(writers);
-      expect(failures.filter((answer) => answer.code !== undefined && !isUnavailableEnvelope(answer))).toEqual([]);
-      expect(acknowledgedAfterKill).toBeGreaterThan(100);
+      // Requests in flight on the killed instance fail (HAProxy closes their connections), and so may
+      // one sent on a connection to it that HAProxy had not yet seen close; nothing else does.
+      expect(failures.length).toBeLessThanOrEqual(2 * writers);
+      expect(failures.filter((answer) => answer.status !== 0 && answer.status !== 502)).toEqual([]);
+      // Every writer goes on through the other instance: its last ten writes all succeed.
+      expect(answeredAfterKill.map((answers) => answers.slice(-10))).toEqual(Array.from({ length: writers }, () => Array(10).fill(true)));
       expect(await missingPosts(cluster.url, token, acknowledged)).toEqual([]);
     },
     START_MS,
