@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 import { clusterPrerequisitesMissing, startCluster } from '../../scripts/cluster.mjs';
-import { freePort } from '../../scripts/throwawayPostgres.mjs';
+import { freePort, startThrowawayPostgres } from '../../scripts/throwawayPostgres.mjs';
 import { APP_ID, DEMO_USER, SECRET, TestClock, apiCall, expectOk, tempDataDir, type ApiRequest } from './helpers';
 import { currentWebBuild, portIsFree } from './processSupport';
 
@@ -192,6 +193,44 @@ onThisMachine(`npm run cluster${skipped}`, () => {
 });
 
 onThisMachine(`startCluster${skipped}`, () => {
+  test(
+    'on a PostgreSQL of its own: a role that only owns its database is enough, and the database stays after the stop',
+    async () => {
+      const server = await startThrowawayPostgres();
+      try {
+        const admin = new pg.Client({ connectionString: server.url });
+        await admin.connect();
+        await admin.query("CREATE ROLE ads LOGIN NOSUPERUSER NOCREATEDB NOCREATEROLE PASSWORD 'ads-password'");
+        await admin.query('CREATE DATABASE ads OWNER ads');
+        await admin.end();
+        const databaseUrl = `postgresql://ads:ads-password@127.0.0.1:${server.port}/ads`;
+        const cluster = await startCluster({ port: 0, adPort: 0, databaseUrl, env: INSTANCE_ENV });
+        let token: string;
+        try {
+          expect(cluster.postgres).toBeUndefined();
+          token = expectOk(await apiCall(cluster.url, new TestClock(Date.now()), { route: 'user/login', body: DEMO_USER })).token;
+          const post = expectOk(
+            await apiCall(cluster.url, new TestClock(Date.now()), { route: 'community/post', body: { content: 'kept' }, token }),
+          );
+          expect(await missingPosts(cluster.url, token, [Number(post.id)])).toEqual([]);
+        } finally {
+          await cluster.stop();
+        }
+        const again = await startCluster({ port: 0, adPort: 0, databaseUrl, instances: 1, env: INSTANCE_ENV });
+        try {
+          expect((await config(again.url)).code).toBe(0);
+          const answer = await apiCall(again.url, new TestClock(Date.now()), { route: 'user/profile', token });
+          expect(answer.code).toBe(0);
+        } finally {
+          await again.stop();
+        }
+      } finally {
+        server.stop();
+      }
+    },
+    START_MS,
+  );
+
   test(
     'spreads requests over every instance; one killed, HAProxy marks it down and the other answers every request',
     async () => {
