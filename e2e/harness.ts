@@ -1,4 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, relative, resolve } from 'node:path';
@@ -79,7 +80,8 @@ async function startClusterBackend(options: BackendOptions, dataDir: string, web
   if (!server) throw new Error('E2E_CLUSTER=1 needs E2E_DATABASE_URL, which the globalSetup of jest.e2e.config.js sets');
   let databaseUrl = clusterDatabases.get(dataDir);
   if (!databaseUrl) {
-    databaseUrl = createDatabase(server, `e2e_${process.pid}_${clusterDatabases.size + 1}`);
+    // A worker runs several test files, each with a fresh copy of this module: the name is random.
+    databaseUrl = createDatabase(server, `e2e_${randomBytes(6).toString('hex')}`);
     clusterDatabases.set(dataDir, databaseUrl);
   }
   const cluster = await startCluster({
