@@ -81,7 +81,7 @@ async function startClusterBackend(options: BackendOptions, dataDir: string, web
   let databaseUrl = clusterDatabases.get(dataDir);
   if (!databaseUrl) {
     // A worker runs several test files, each with a fresh copy of this module: the name is random.
-    databaseUrl = createDatabase(server, `e2e_${randomBytes(6).toString('hex')}`);
+    databaseUrl = await createDatabase(server, `e2e_${randomBytes(6).toString('hex')}`);
     clusterDatabases.set(dataDir, databaseUrl);
   }
   const cluster = await startCluster({

@@ -9,7 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { freePort, postgresAvailable, postgresBinDir, startThrowawayPostgres } from './throwawayPostgres.mjs';
+import pg from 'pg';
+
+import { freePort, postgresAvailable, startThrowawayPostgres } from './throwawayPostgres.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -57,22 +59,22 @@ export function withoutPassword(databaseUrl) {
 }
 
 /**
- * Makes database `name` on the PostgreSQL server that `serverUrl` reaches (as a user that may create
- * databases) and returns its address.
+ * Makes database `name` (letters, digits, `_`) on the PostgreSQL server that `serverUrl` reaches, as a
+ * role that may create databases, and answers its address.
  */
-export function createDatabase(serverUrl, name) {
-  const url = new URL(serverUrl);
-  const bin = postgresBinDir();
-  const createdb = bin ? path.join(bin, 'createdb') : 'createdb';
-  const args = ['-h', url.hostname, '-p', url.port || '5432', '-U', decodeURIComponent(url.username || 'postgres'), name];
-  const result = spawnSync(createdb, args, {
-    encoding: 'utf8',
-    env: { ...process.env, PGPASSWORD: decodeURIComponent(url.password) },
-  });
-  if (result.status !== 0) {
-    throw new Error(`creating database ${name} on ${withoutPassword(serverUrl)} failed: ${(result.stderr || result.error?.message || '').trim()}`);
+export async function createDatabase(serverUrl, name) {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`a database name of letters, digits and _ please, got "${name}"`);
+  const client = new pg.Client({ connectionString: serverUrl });
+  try {
+    await client.connect();
+    await client.query(`CREATE DATABASE "${name}"`);
+  } catch (error) {
+    throw new Error(`creating database ${name} on ${withoutPassword(serverUrl)} failed: ${error instanceof Error ? error.message : error}`);
+  } finally {
+    await client.end().catch(() => {});
   }
-  url.pathname = `/${encodeURIComponent(name)}`;
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
   return url.toString();
 }
 
