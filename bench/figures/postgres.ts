@@ -3,7 +3,7 @@
 import { startCluster } from '../../scripts/cluster.mjs';
 import { startThrowawayPostgres } from '../../scripts/throwawayPostgres.mjs';
 import type { FigureModule, FigureOutcome, Measurement, TableRow } from '../lib/figure';
-import { load, LOAD_PROCESSES } from '../lib/processes';
+import { load } from '../lib/processes';
 import { fmt, median, ratioText, roundRatios, spread } from '../lib/stats';
 
 const KINDS = ['config', 'home'] as const;
@@ -62,8 +62,8 @@ export function roundOrder(round: number): [Kind, Size][] {
 
 /**
  * One throwaway PostgreSQL (fsync off: its data dies with it) with one database, and two clusters
- * on it started side by side, one instance and two behind HAProxy of their own; only one is under
- * load at a time. The load is the "server" figures' (loadgen.ts: prepared signed requests, 50
+ * on it, one instance and two, each behind an HAProxy of its own. Both run for the whole figure, so
+ * both sides of a ratio see the same tables and warm processes; only one is under load at a time. The load is the "server" figures' (loadgen.ts: prepared signed requests, 50
  * keep-alive connections from several processes, no sleep in the window). After a warm-up of each,
  * every round runs both kinds on both clusters, and the figures are the medians of the rounds'
  * ratios. Ctrl-C or SIGTERM in a run stops the clusters and PostgreSQL before the bench exits.
@@ -91,7 +91,7 @@ export const postgres: FigureModule = {
       const urlOf = (size: Size) => clusters[size - 1].url;
       const window = async (kind: Kind, size: Size, durationMs: number) => {
         interrupted.throwIfAborted();
-        const result = await load({ url: urlOf(size), kind, connections: CONNECTIONS, durationMs, processes: LOAD_PROCESSES });
+        const result = await load({ url: urlOf(size), kind, connections: CONNECTIONS, durationMs });
         if (failure) throw failure;
         return result;
       };
