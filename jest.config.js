@@ -34,6 +34,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/bench/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/bench/.cache/'],
+      // The bench starts back ends through the cluster scripts, which are ES modules.
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
       transform: { '^.+\\.mjs$': mjsTransform, '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

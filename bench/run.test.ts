@@ -5,7 +5,7 @@ const names = (args: string[]) => chosenModules(args).map((m) => m.name);
 
 describe('the figure modules', () => {
   test('run in their order, each with figures of its own', () => {
-    expect(FIGURE_MODULES.map((m) => m.name)).toEqual(['frame', 'bundle', 'served', 'server', 'logins', 'signing', 'lighthouse', 'feed']);
+    expect(FIGURE_MODULES.map((m) => m.name)).toEqual(['frame', 'bundle', 'served', 'server', 'logins', 'postgres', 'signing', 'lighthouse', 'feed']);
     const ids = FIGURE_MODULES.flatMap((m) => Object.keys(m.targets));
     expect(new Set(ids).size).toBe(ids.length);
     for (const module of FIGURE_MODULES) {
@@ -17,8 +17,8 @@ describe('the figure modules', () => {
 
 describe('the command line', () => {
   test.each([
-    { args: [], expected: ['frame', 'bundle', 'served', 'server', 'logins', 'signing', 'lighthouse', 'feed'] },
-    { args: ['--no-save'], expected: ['frame', 'bundle', 'served', 'server', 'logins', 'signing', 'lighthouse', 'feed'] },
+    { args: [], expected: ['frame', 'bundle', 'served', 'server', 'logins', 'postgres', 'signing', 'lighthouse', 'feed'] },
+    { args: ['--no-save'], expected: ['frame', 'bundle', 'served', 'server', 'logins', 'postgres', 'signing', 'lighthouse', 'feed'] },
     { args: ['server', 'frame'], expected: ['frame', 'server'] },
     { args: ['--only=signing,bundle'], expected: ['bundle', 'signing'] },
     { args: ['--only=feed', 'served', '--no-save'], expected: ['served', 'feed'] },
@@ -27,6 +27,6 @@ describe('the command line', () => {
   });
 
   test('refuses a name that is no figure, and names the figures', () => {
-    expect(() => names(['frames'])).toThrow('no figure named frames; the figures are frame, bundle, served, server, logins, signing, lighthouse, feed');
+    expect(() => names(['frames'])).toThrow('no figure named frames; the figures are frame, bundle, served, server, logins, postgres, signing, lighthouse, feed');
   });
 });

@@ -6,8 +6,9 @@ import { feed } from './feed';
 import { frame } from './frame';
 import { lighthouse } from './lighthouse';
 import { logins } from './logins';
+import { postgres } from './postgres';
 import { served } from './served';
 import { server } from './server';
 import { signing } from './signing';
 
-export const FIGURE_MODULES: readonly FigureModule[] = [frame, bundle, served, server, logins, signing, lighthouse, feed];
+export const FIGURE_MODULES: readonly FigureModule[] = [frame, bundle, served, server, logins, postgres, signing, lighthouse, feed];
