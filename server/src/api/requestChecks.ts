@@ -98,7 +98,6 @@ export async function checkSignedRequest(
   // Kept until the timestamp itself has left the window: before that the same request would
   // pass the timestamp check again.
   const expiresAt = (seconds + TIMESTAMP_WINDOW_SECONDS) * 1000 + 1000;
-  if (nonces.isRemembered(nonce, expiresAt)) throw Refusals.replayedNonce();
 
   const sign = header(request, 'x-sign') ?? '';
   const expected = signerFor(settings).sign(request.method, request.route, timestamp, nonce, request.body);

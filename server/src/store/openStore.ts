@@ -13,6 +13,7 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Seeded data is dated from this moment. */
   nowMs: number;
+  /** Where faults the store gets over by itself are told (a lost connection, a failed checkpoint thread). */
   log?: PostgresLog;
 }
 
@@ -40,7 +41,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     db = postgres;
   } else {
     if (options.databaseUrl) throw new Error('DATABASE_URL must start with postgresql://');
-    const sqlite = openSqlite(options.dataDir);
+    const sqlite = openSqlite(options.dataDir, options.log);
     await orClose(sqlite, () => migrateSqlite(sqlite, SQLITE_MIGRATIONS, options.nowMs));
     db = sqlite;
   }

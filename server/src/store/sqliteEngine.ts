@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { CODE_KEY_FILE } from './secrets';
+import { BackgroundCheckpoints, type CheckpointLog } from './sqliteCheckpoints';
 import type { Database, Migration, RunResult, Sql, SqlValue } from './sql';
 
 export const DATABASE_FILE = 'demo.sqlite';
@@ -25,7 +26,10 @@ export class SqliteDatabase implements Database {
   private open: Promise<void> | undefined;
   private readonly inside: Sql;
 
-  constructor(readonly connection: BetterSqlite3.Database) {
+  constructor(
+    readonly connection: BetterSqlite3.Database,
+    private readonly checkpoints?: BackgroundCheckpoints,
+  ) {
     const run = this.runNow.bind(this);
     const all = this.allNow.bind(this);
     this.inside = {
@@ -114,6 +118,7 @@ export class SqliteDatabase implements Database {
 
   async close(): Promise<void> {
     await this.outside();
+    await this.checkpoints?.stop();
     if (!this.connection.open) return;
     // Folds the write-ahead log into the database file: the folder is complete on its own.
     this.connection.pragma('wal_checkpoint(TRUNCATE)');
@@ -135,8 +140,11 @@ function keepFilesPrivate(dataDir: string): void {
   }
 }
 
-/** Opens (creating when missing) the data folder's database; the folder and its files readable by their owner only. */
-export function openSqlite(dataDir: string): SqliteDatabase {
+/**
+ * Opens (creating when missing) the data folder's database, its checkpoints made by a thread of
+ * their own; the folder and its files readable by their owner only.
+ */
+export function openSqlite(dataDir: string, log?: CheckpointLog): SqliteDatabase {
   // The folder holds the media signing key, contact details and token hashes.
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(dataDir, 0o700);
@@ -147,7 +155,7 @@ export function openSqlite(dataDir: string): SqliteDatabase {
   try {
     connection.pragma('journal_mode = WAL');
     // With WAL, NORMAL syncs at checkpoints only: a committed transaction survives a crash of the
-    // process, and a power loss can lose the last commits since the last checkpoint (server/README.md).
+    // process, and a power loss can lose the commits since the last checkpoint (server/README.md).
     connection.pragma('synchronous = NORMAL');
     connection.pragma('foreign_keys = ON');
     connection.pragma('busy_timeout = 5000');
@@ -156,7 +164,7 @@ export function openSqlite(dataDir: string): SqliteDatabase {
     connection.close();
     throw error;
   }
-  return new SqliteDatabase(connection);
+  return new SqliteDatabase(connection, new BackgroundCheckpoints(connection, file, log));
 }
 
 /**
