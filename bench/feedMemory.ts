@@ -14,7 +14,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { type Backend, launchBrowser, openTab, ROOT, startBackend, waitUntil } from '../e2e/harness';
 import { COMMUNITY_USER_BASE, SEEDED_POST_COUNT, TOPICS } from '../server/src/community/schema';
 import { SeededRandom } from '../server/src/content/random';
-import { closeDatabase, openDatabase } from '../server/src/db';
+import { openStore } from '../server/src/store/openStore';
+import { insertRows, type SqlValue } from '../server/src/store/sql';
 
 const MINUTE_MS = 60_000;
 const demoConfig = JSON.parse(readFileSync(join(ROOT, 'server/demo-config.json'), 'utf8')) as { modules: unknown[] };
@@ -39,36 +40,36 @@ export interface FeedSample {
   msPerPage: number;
 }
 
-/** Adds published posts through the back end's own tables until "最新" holds `total` posts. */
-export function seedFeed(dataDir: string, total: number): void {
+/** Adds published posts through the back end's own store until "最新" holds `total` posts. */
+export async function seedFeed(dataDir: string, total: number): Promise<void> {
   const now = Date.now();
-  const db = openDatabase(dataDir, now);
+  const store = await openStore({ dataDir, nowMs: now });
   try {
-    const published = (db.prepare("SELECT COUNT(*) AS n FROM posts WHERE status = 'published'").get() as { n: number }).n;
-    const insert = db.prepare(`
-      INSERT INTO posts (user_id, topic_id, content, image_count, status, like_count, comment_count, created_at)
-      VALUES (?, ?, ?, ?, 'published', ?, ?, ?)`);
+    const counted = await store.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM posts WHERE status = 'published'");
     const random = new SeededRandom(5000);
     // Older than every seeded post, so they follow them in "最新".
     const oldest = now - 401 * 24 * 60 * MINUTE_MS;
-    db.transaction(() => {
-      for (let i = 0; i < total - published; i++) {
-        const topic = random.chance(0.8) ? random.pick(TOPICS) : undefined;
-        const long = random.chance(0.15);
-        const content = `${topic?.name ?? '随便聊聊'}：第 ${i + SEEDED_POST_COUNT + 1} 条${long ? '，说来话长'.repeat(random.int(8, 20)) : '。'}`;
-        insert.run(
-          COMMUNITY_USER_BASE + random.int(1, 30),
-          topic?.id ?? null,
-          content,
-          random.chance(0.55) ? random.int(1, 9) : 0,
-          random.int(0, 500),
-          random.int(0, 30),
-          oldest - i * MINUTE_MS,
-        );
-      }
-    })();
+    const rows: SqlValue[][] = [];
+    for (let i = 0; i < total - (counted?.n ?? 0); i++) {
+      const topic = random.chance(0.8) ? random.pick(TOPICS) : undefined;
+      const long = random.chance(0.15);
+      const content = `${topic?.name ?? '随便聊聊'}：第 ${i + SEEDED_POST_COUNT + 1} 条${long ? '，说来话长'.repeat(random.int(8, 20)) : '。'}`;
+      rows.push([
+        COMMUNITY_USER_BASE + random.int(1, 30),
+        topic?.id ?? null,
+        content,
+        random.chance(0.55) ? random.int(1, 9) : 0,
+        'published',
+        random.int(0, 500),
+        random.int(0, 30),
+        oldest - i * MINUTE_MS,
+      ]);
+    }
+    await store.db.transaction((tx) =>
+      insertRows(tx, 'posts (user_id, topic_id, content, image_count, status, like_count, comment_count, created_at)', rows),
+    );
   } finally {
-    closeDatabase(db);
+    await store.close();
   }
 }
 
@@ -266,7 +267,7 @@ export async function feedMemory(total = Number(process.env.FEED_POSTS) || 5000)
   const dataDir = mkdtempSync(join(tmpdir(), 'ads-bench-feed-'));
   let backend: Backend | undefined;
   try {
-    seedFeed(dataDir, total);
+    await seedFeed(dataDir, total);
     backend = await startBackend({ dataDir, config: CONFIG });
     const marks = [100, Math.round(total / 2), total].filter((n, i, all) => all.indexOf(n) === i);
     return await scrollFeed(backend, marks);

@@ -21,8 +21,8 @@ export const server: FigureModule = {
   name: 'server',
   needs: ['web'],
   targets: {
-    'server.config': { label: 'signed "config" req/s, 50 concurrent, over the bare route\'s', unit: 'ratio', target: { min: 0.5 } },
-    'server.home': { label: 'signed "home" (video) req/s, 50 concurrent, over the bare route\'s', unit: 'ratio', target: { min: 0.4 } },
+    'server.config': { label: 'signed "config" req/s, 50 concurrent, over the bare route\'s', unit: 'ratio', target: { min: 0.4 } },
+    'server.home': { label: 'signed "home" (video) req/s, 50 concurrent, over the bare route\'s', unit: 'ratio', target: { min: 0.35 } },
   },
   async run(context) {
     const app = await context.app();

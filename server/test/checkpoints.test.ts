@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -35,6 +36,22 @@ describe('SQLite checkpoints', () => {
     } finally {
       await db.close();
     }
+  });
+
+  test('end with the store: a script that closes it goes on afterwards', () => {
+    // The thread does not keep a process alive; a close still waits for it to end.
+    const dataDir = tempDataDir();
+    const script = path.join(dataDir, 'closeThenPrint.ts');
+    fs.writeFileSync(
+      script,
+      `import { openStore } from ${JSON.stringify(path.resolve(__dirname, '../src/store/openStore'))};
+      openStore({ dataDir: ${JSON.stringify(path.join(dataDir, 'data'))}, nowMs: Date.now() })
+        .then((store) => store.close())
+        .then(() => console.log('closed'));`,
+    );
+    const result = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8', timeout: 60000 });
+    expect(result.stderr).toBe('');
+    expect(result.stdout.trim()).toBe('closed');
   });
 
   test('go back to the connection when the thread fails, and the log says so', async () => {

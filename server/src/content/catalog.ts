@@ -153,7 +153,7 @@ export async function homePayload(sql: Sql, origin: string, module: ContentModul
 
 /** How often an instance asks the database whether the catalogue changed. */
 export const CATALOG_CHECK_MS = 250;
-// Keyed by origin too, which comes from the Host header: bounded so odd hosts cannot grow it.
+// Keyed by origin too (the server's setting, so one in practice); bounded all the same.
 const MAX_HOME_ENTRIES = 64;
 
 /**

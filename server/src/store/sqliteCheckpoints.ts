@@ -42,6 +42,9 @@ export class BackgroundCheckpoints {
 
   /** Ends the thread after the checkpoint it may be making, its connection closed. */
   async stop(): Promise<void> {
+    // Held again until it has ended: an unreferenced thread's exit would not keep the process
+    // alive, and a caller awaiting this close would never resume.
+    this.worker.ref();
     this.worker.postMessage('stop');
     await this.exited;
   }
