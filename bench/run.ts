@@ -38,6 +38,8 @@ async function bench(args: readonly string[]): Promise<void> {
   const needs = new Set(modules.flatMap((m) => m.needs));
   const started = new Date();
   const loadAtStart = os.loadavg();
+  // The code measured is the code at the start: a commit made while the bench runs is not it.
+  const git = gitState();
   if (needs.has('web')) buildApp();
   if (needs.has('baseline')) buildBaseline();
   const lighthouseCli = needs.has('lighthouse') ? installTools() : undefined;
@@ -85,7 +87,7 @@ async function bench(args: readonly string[]): Promise<void> {
   if (process.env.FEED_POSTS) settings.feedPosts = Number(process.env.FEED_POSTS);
   const result: RunResult = {
     date: started.toISOString(),
-    ...gitState(),
+    ...git,
     node: process.version,
     machine: {
       cores: cpus.length,
