@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { seriousViolations, type AxeFinding } from './axe';
-import { isOnTop, openApp, openTab, useSuite, waitUntil } from './harness';
+import { DEMO_ACCOUNT, DEMO_PASSWORD, isOnTop, openApp, openTab, useSuite, waitUntil } from './harness';
 
 // Playback, reading and the community, without ads: the pages themselves are under test.
 const CONFIG = {
@@ -16,8 +16,6 @@ const CONFIG = {
 const VIDEO = 1005;
 const NOVEL = 4001;
 const MANGA = 5001;
-const DEMO_ACCOUNT = 'demo';
-const DEMO_PASSWORD = 'demo1234';
 
 async function seen(locator: Locator, what: string): Promise<void> {
   await locator.waitFor();

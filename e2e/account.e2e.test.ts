@@ -3,15 +3,13 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { adFrame, isOnTop, openApp, openTab, ROOT, useSuite, waitUntil } from './harness';
+import { adFrame, DEMO_ACCOUNT, DEMO_PASSWORD, isOnTop, openApp, openTab, ROOT, useSuite, waitUntil } from './harness';
 
 // Jest's sandbox lacks the disposal symbols that playwright-core's frame handles use.
 const symbols = Symbol as unknown as { dispose?: symbol; asyncDispose?: symbol };
 symbols.dispose ??= Symbol.for('Symbol.dispose');
 symbols.asyncDispose ??= Symbol.for('Symbol.asyncDispose');
 
-const DEMO_ACCOUNT = 'demo';
-const DEMO_PASSWORD = 'demo1234';
 
 const demoConfig = JSON.parse(readFileSync(join(ROOT, 'server/demo-config.json'), 'utf8')) as {
   modules: unknown[];

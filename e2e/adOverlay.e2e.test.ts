@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { adFrame, isOnTop, openApp, openTab, ROOT, TAB_BAR, useSuite, waitUntil } from './harness';
+import { adFrame, isOnTop, openApp, openTab, ROOT, signInFromMine, TAB_BAR, useSuite, waitUntil } from './harness';
 
 const demoConfig = JSON.parse(readFileSync(join(ROOT, 'server/demo-config.json'), 'utf8')) as {
   ads: { placements: Record<string, string> };
@@ -71,12 +71,7 @@ describe('the ad overlay above the application', () => {
   });
 
   test('an unlock dialog opened under a play interstitial takes none of its taps and is still there, unchanged, when the ad closes', async () => {
-    await openTab(page, '我的');
-    await page.getByTestId('mine-login').click();
-    await page.getByTestId('login-account').fill('demo');
-    await page.getByTestId('login-password').fill('demo1234');
-    await page.getByTestId('login-submit-password').click();
-    await page.getByTestId('mine-header').waitFor();
+    await signInFromMine(page);
 
     const unlocks: string[] = [];
     page.on('request', (request) => {

@@ -5,11 +5,9 @@ import { join } from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { type Backend, isOnTop, openApp, openTab, ROOT, waitUntil } from './harness';
+import { type Backend, DEMO_ACCOUNT, DEMO_PASSWORD, isOnTop, openApp, openTab, ROOT, waitUntil } from './harness';
 
 export const COMMUNITY = '社区';
-const DEMO_ACCOUNT = 'demo';
-const DEMO_PASSWORD = 'demo1234';
 
 const demoConfig = JSON.parse(readFileSync(join(ROOT, 'server/demo-config.json'), 'utf8')) as { modules: unknown[] };
 /** The demo modules without ads, so that no splash or interstitial covers the pages under test. */

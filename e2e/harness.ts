@@ -243,6 +243,22 @@ export async function isOnTop(locator: Locator): Promise<boolean> {
   });
 }
 
+/** The seeded demo account of the back end. */
+export const DEMO_ACCOUNT = 'demo';
+export const DEMO_PASSWORD = 'demo1234';
+
+/** Signs in with the demo account from the "我的" tab, and waits until its profile header shows. */
+export async function signInFromMine(page: Page): Promise<void> {
+  await openTab(page, '我的');
+  await page.getByTestId('mine-login').click();
+  await page.getByTestId('login-account').fill(DEMO_ACCOUNT);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit-password').click();
+  const header = page.getByTestId('mine-header');
+  await header.waitFor();
+  await waitUntil(() => isOnTop(header), 10000, 'the profile header');
+}
+
 /** Selects a tab of the main shell by its label. */
 export async function openTab(page: Page, label: string): Promise<void> {
   await page.getByTestId(TAB_BAR).getByRole('tab').filter({ hasText: label }).click();

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { isOnTop, openApp, openTab, useSuite, waitUntil } from './harness';
+import { isOnTop, openApp, openTab, signInFromMine, useSuite, waitUntil } from './harness';
 
 // Four playback and reading tabs and no "ads" member: nothing floats above the pages under test.
 const CONFIG = {
@@ -19,9 +19,6 @@ const POINTS_DRAMA = 2004; // every episode locked, 30 points
 const NOVEL = 4001;
 const MANGA = 5001;
 
-const DEMO_ACCOUNT = 'demo';
-const DEMO_PASSWORD = 'demo1234';
-
 /** Waits until the element is what a user sees at its place (pages below stay in the document). */
 async function seen(locator: Locator, what: string): Promise<void> {
   await locator.waitFor();
@@ -35,15 +32,6 @@ async function openFromHome(page: Page, tab: string, module: string, id: number)
   await card.waitFor();
   await card.scrollIntoViewIfNeeded();
   await card.click();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await openTab(page, '我的');
-  await page.getByTestId('mine-login').click();
-  await page.getByTestId('login-account').fill(DEMO_ACCOUNT);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-submit-password').click();
-  await seen(page.getByTestId('mine-header'), 'the profile header');
 }
 
 /** The texts of the unlock dialog's actions, in their order. */
@@ -133,7 +121,7 @@ describe('playback and reading', () => {
   });
 
   test('a points-locked drama plays after "用积分解锁" for a signed-in user with enough points', async () => {
-    await signIn(page);
+    await signInFromMine(page);
     await openFromHome(page, '短剧', 'drama', POINTS_DRAMA);
     await page.getByTestId('episode-cell-0').click();
     const dialog = page.getByTestId('unlock-dialog');
@@ -150,7 +138,7 @@ describe('playback and reading', () => {
   });
 
   test('three novel chapters read in a row are one entry of "观看历史", at the last of them', async () => {
-    await signIn(page);
+    await signInFromMine(page);
     await openFromHome(page, '小说', 'novel', NOVEL);
     await seen(page.getByTestId('novel-detail'), 'the novel detail page');
     await page.getByTestId('novel-chapter-0').click();

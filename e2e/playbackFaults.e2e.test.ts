@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core';
 
-import { adFrame, openApp, openTab, ROOT, TAB_BAR, useSuite, waitUntil } from './harness';
+import { adFrame, openApp, openTab, ROOT, signInFromMine, TAB_BAR, useSuite, waitUntil } from './harness';
 
 const MODULES = [
   { key: 'video', name: '视频', enabled: true, sort: 1 },
@@ -154,12 +154,7 @@ describe('browser playback with request headers', () => {
   });
 
   test("the worker keeps a play address's headers until the address's own expiry at most, and drops them at sign-out", async () => {
-    await openTab(page, '我的');
-    await page.getByTestId('mine-login').click();
-    await page.getByTestId('login-account').fill('demo');
-    await page.getByTestId('login-password').fill('demo1234');
-    await page.getByTestId('login-submit-password').click();
-    await page.getByTestId('mine-header').waitFor();
+    await signInFromMine(page);
 
     const answers = playAnswers(page);
     await openEpisode(page, TOKEN_VIDEO);
