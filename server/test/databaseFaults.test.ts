@@ -2,7 +2,8 @@ import { spawnSync } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
-import { DEMO_USER, expectOk, login, postgresForTests, startTestServer, tempDataDir, testDatabaseUrl, type TestServer } from './helpers';
+import { DEMO_REWARD_START_PATH } from '../src/demoReward';
+import { adNetworkPost, DEMO_USER, DEVICE_ID, expectOk, login, postgresForTests, startTestServer, tempDataDir, testDatabaseUrl, type TestServer } from './helpers';
 
 const postgres = postgresForTests();
 
@@ -52,7 +53,7 @@ describe('PostgreSQL going away', () => {
     await relay.open();
     const relayed = new URL(direct);
     relayed.port = String(relay.port);
-    server = await startTestServer({ databaseUrl: relayed.toString() });
+    server = await startTestServer({ databaseUrl: relayed.toString(), demoMode: true });
   }, 60_000);
 
   afterAll(async () => {
@@ -69,6 +70,11 @@ describe('PostgreSQL going away', () => {
     for (const request of [{ route: 'config' }, { route: 'user/profile', token }]) {
       expect(await server.api(request)).toMatchObject({ status: 503, code: 50300, msg: '服务暂不可用，请稍后再试' });
     }
+    // The ad network's reward callback says the same in its own envelope.
+    expect(await adNetworkPost(server, DEMO_REWARD_START_PATH, { placementKey: 'rewardSignIn', deviceId: DEVICE_ID })).toEqual({
+      status: 503,
+      body: { ok: false, msg: '服务暂不可用，请稍后再试' },
+    });
 
     await relay.open();
     expectOk(await server.api({ route: 'config' }));

@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEMO_REWARD_PATH, DEMO_REWARD_START_PATH, parseClaimRequest, parseStartRequest, REWARDED_AD_MS } from '../demoReward';
+import { Refusals } from '../api/envelope';
 import { noteFailure, registerRequestLog } from '../http/requestLog';
 import { httpServerFactory } from '../http/httpServer';
 import { PUBLIC_ROOT } from '../paths';
+import { StoreUnavailableError } from '../store/sql';
 import type { Store } from '../store/store';
 
 export const AD_NETWORK_PAGE = path.join(PUBLIC_ROOT, 'ad-network', 'index.html');
@@ -104,6 +106,12 @@ export async function startAdNetwork(options: AdNetworkOptions): Promise<Running
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof StoreUnavailableError) {
+      noteFailure(request, error);
+      // The same words as the API's answer while the database cannot be reached.
+      const refusal = Refusals.unavailable();
+      return fail(reply, refusal.httpStatus, refusal.message);
+    }
     const status = (error as { statusCode?: number }).statusCode;
     const client = typeof status === 'number' && status >= 400 && status < 500;
     if (!client) noteFailure(request, error);
