@@ -284,9 +284,5 @@ if (require.main === module) {
     console.table(
       samples.map((s) => ({ ...s, rendererMb: round(s.rendererMb), peakMb: round(s.peakMb), afterGcMb: round(s.afterGcMb), jsHeapMb: round(s.jsHeapMb), msPerPage: Math.round(s.msPerPage) })),
     );
-    // Loaded here: the figure module loads this file.
-    const { feedOutcome } = await import('./figures/feed');
-    const [row] = feedOutcome(samples).rows;
-    console.log(`| ${row.figure} | ${row.now} | ${row.baseline} | ${row.ratio} |`);
   })();
 }

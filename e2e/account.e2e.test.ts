@@ -31,7 +31,6 @@ async function openLogin(page: Page): Promise<void> {
   await page.getByTestId('login-account').waitFor();
 }
 
-/** Waits until the element is the one a user sees at its place (pages kept below stay in the document). */
 async function signInWithPassword(page: Page, account: string, password: string): Promise<void> {
   await openLogin(page);
   await page.getByTestId('login-account').fill(account);
@@ -60,6 +59,7 @@ async function settledLeft(locator: Locator): Promise<number> {
   return left;
 }
 
+/** Waits until the element is the one a user sees at its place (pages kept below stay in the document). */
 async function seen(page: Page, testID: string, what = testID): Promise<void> {
   const locator = page.getByTestId(testID);
   await locator.waitFor();
@@ -163,6 +163,44 @@ describe('account', () => {
     await page.getByTestId('community-compose').click();
     await seen(page, 'login-account', 'the login page, opened by the gate again');
     await context.close();
+  });
+
+  test('twelve devices that sign in to one account at once with its password are all let in', async () => {
+    // More than the ten wrong tries an account is allowed: a right password in flight is no failure.
+    const devices = await Promise.all(Array.from({ length: 12 }, () => openApp(suite.browser, suite.backend.url, { serviceWorkers: 'block' })));
+    try {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let held = 0;
+      const allHeld = new Promise<void>((resolve) => {
+        for (const { context } of devices) {
+          void context.route(
+            (url) => url.searchParams.get('r') === 'user/login',
+            async (route) => {
+              if (++held === devices.length) resolve();
+              await released;
+              await route.continue();
+            },
+          );
+        }
+      });
+      for (const { page } of devices) {
+        await openLogin(page);
+        await page.getByTestId('login-account').fill(DEMO_ACCOUNT);
+        await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+      }
+      const answers = devices.map(({ page }) =>
+        page.waitForResponse((r) => new URL(r.url()).searchParams.get('r') === 'user/login').then(async (r) => (await r.json()).code as number),
+      );
+      for (const { page } of devices) await page.getByTestId('login-submit-password').click();
+      // Every try reaches the back end together.
+      await allHeld;
+      release();
+      expect(await Promise.all(answers)).toEqual(devices.map(() => 0));
+      for (const { page } of devices) await seen(page, 'mine-header', 'the profile header after the sign-in');
+    } finally {
+      await Promise.all(devices.map(({ context }) => context.close()));
+    }
   });
 
   test('a code sign-in shows the development code and registers a new account', async () => {

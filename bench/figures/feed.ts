@@ -9,7 +9,7 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const FIGURES = ['feed.memory', 'feed.pageTime'];
 
 /** The figures and the table row of a scroll's samples: the last against the middle one, the first beside them. */
-export function feedOutcome(samples: FeedSample[]): FigureOutcome {
+function feedOutcome(samples: FeedSample[]): FigureOutcome {
   const first = samples[0];
   const middle = samples[Math.floor(samples.length / 2)];
   const last = samples[samples.length - 1];
