@@ -15,12 +15,24 @@ function refusalFor(code: string | undefined): ApiRefusal {
   }
 }
 
+/** How long a refused connection is still read after its answer, before it is dropped. */
+const LINGER_MS = 2000;
+
+/** Connections already answered here: what else goes wrong on them is not answered again. */
+const answered = new WeakSet<Socket>();
+
 /**
  * Node's HTTP parser refuses an over-long request line or header block (16 KiB by default) before
  * any route runs; this writes the refusal as an envelope instead of the framework's English body.
+ * The connection is closed the way HTTP servers close one that the client may still be writing
+ * to: the answer, then the end of the stream, and what still arrives is read and dropped for a
+ * moment. Dropped at once, a connection with unread bytes is reset, and a reset can take the
+ * answer with it before the client has read it.
  */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (answered.has(socket)) return;
+  answered.add(socket);
   if (socket.writable) {
     const refusal = refusalFor(error.code);
     const envelope: Envelope = refusal.toEnvelope();
@@ -33,7 +45,11 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
         `Content-Length: ${body.length}\r\n` +
         'Connection: close\r\n\r\n',
     );
-    socket.write(body);
+    socket.end(body);
   }
-  socket.destroy(error);
+  // Node stops listening for the connection's errors once it has handed it here.
+  socket.on('error', () => socket.destroy());
+  const drop = setTimeout(() => socket.destroy(), LINGER_MS);
+  drop.unref();
+  socket.once('close', () => clearTimeout(drop));
 }
