@@ -66,7 +66,6 @@ function parseBody(body: Buffer): Params {
 function queryParams(request: ApiRequest): Params {
   const params: Record<string, unknown> = {};
   const query = request.query;
-  // for-in: on a parsed query it takes half the time of Object.entries.
   for (const key in query) {
     if (key === 'r') continue;
     const value = query[key];

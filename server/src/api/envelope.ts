@@ -39,7 +39,7 @@ export class JsonText {
   /**
    * The same body gzipped, for a client that accepts it, or undefined when the body is too small
    * to gain from it. Compressed once, on first use: a cached answer is asked for again and again,
-   * and its gzipped form is a fraction of its size (the video home page: 12.9 KB to 1.8 KB).
+   * and its gzipped form is a fraction of its size.
    */
   successGzip(): WireBody | undefined {
     if (this.gzipped === undefined) {
