@@ -28,16 +28,45 @@ export function postgresAvailable() {
   return postgresBinDir() !== undefined;
 }
 
-/** A port nobody listens on now (the kernel's pick). */
-export function freePort() {
-  return new Promise((resolve, reject) => {
+/** The kernel's range of ephemeral ports: those a `listen(0)` or an outgoing connection is given. */
+export function ephemeralPorts() {
+  try {
+    const [low, high] = fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/).map(Number);
+    if (low > 0 && high >= low) return { low, high };
+  } catch {
+    // Not Linux: the IANA range most other systems use.
+  }
+  return { low: 49152, high: 65535 };
+}
+
+/** Whether a server can listen on the port on loopback now; undefined answers the kernel's pick. */
+function listenOnce(port) {
+  return new Promise((resolve) => {
     const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
+    server.once('error', () => resolve(undefined));
+    server.listen(port ?? 0, '127.0.0.1', () => {
+      const chosen = server.address().port;
+      server.close(() => resolve(chosen));
     });
   });
+}
+
+const LOWEST_PORT = 10000;
+
+/**
+ * A port nobody listens on now, for a server started a while later. It is taken below the kernel's
+ * ephemeral range, at random: another program that asks for any free port (as the back end's tests
+ * do) is never given it in the meantime, as it could be given one the kernel had just picked.
+ */
+export async function freePort() {
+  const { low } = ephemeralPorts();
+  for (let tries = 0; low - LOWEST_PORT > 1000 && tries < 50; tries++) {
+    const port = await listenOnce(LOWEST_PORT + Math.floor(Math.random() * (low - LOWEST_PORT)));
+    if (port !== undefined) return port;
+  }
+  const picked = await listenOnce(undefined);
+  if (picked === undefined) throw new Error('no free port on 127.0.0.1');
+  return picked;
 }
 
 const isRoot = () => process.getuid?.() === 0;

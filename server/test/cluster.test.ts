@@ -6,7 +6,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { clusterPrerequisitesMissing, startCluster } from '../../scripts/cluster.mjs';
-import { freePort, startThrowawayPostgres } from '../../scripts/throwawayPostgres.mjs';
+import { ephemeralPorts, freePort, startThrowawayPostgres } from '../../scripts/throwawayPostgres.mjs';
 import { APP_ID, DEMO_USER, SECRET, TestClock, apiCall, expectOk, tempDataDir, type ApiRequest } from './helpers';
 import { currentWebBuild, portIsFree } from './processSupport';
 
@@ -288,6 +288,20 @@ async function missingPosts(url: string, token: string, ids: readonly number[]):
   }
   return missing;
 }
+
+describe('ports picked for servers started later', () => {
+  test('lie below the ephemeral range, so a server elsewhere asking for any free port is never given one meanwhile', async () => {
+    const { low } = ephemeralPorts();
+    const ports = await Promise.all(Array.from({ length: 10 }, () => freePort()));
+    for (const port of ports) {
+      expect(port).toBeLessThan(low);
+      await new Promise<void>((resolve, reject) => {
+        const server = net.createServer().once('error', reject);
+        server.listen(port, '127.0.0.1', () => server.close(() => resolve()));
+      });
+    }
+  });
+});
 
 describe('the back end with PostgreSQL away at start', () => {
   test('exits 1 with one message naming host and port, never the password', async () => {
