@@ -2,8 +2,7 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-safe-area-context|react-native-screens|react-native-webview|@noble|@material/material-color-utilities|content-disposition)',
 ];
 
-// Scripts are native ES modules; in Jest their `import.meta.url` becomes the file's own address.
-const mjsTransform = ['babel-jest', { caller: { name: 'babel-jest', bundler: 'jest' } }];
+const transform = require('./jest/transforms');
 
 module.exports = {
   testTimeout: 20000,
@@ -25,7 +24,7 @@ module.exports = {
       globalTeardown: '<rootDir>/jest/serverTempTeardown.js',
       // The build scripts are ES modules that server tests call too.
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
-      transform: { '^.+\\.mjs$': mjsTransform, '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform,
       transformIgnorePatterns,
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
@@ -36,7 +35,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/bench/.cache/'],
       // The bench starts back ends through the cluster scripts, which are ES modules.
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'json'],
-      transform: { '^.+\\.mjs$': mjsTransform, '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform,
       transformIgnorePatterns,
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },

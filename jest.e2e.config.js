@@ -5,10 +5,7 @@ module.exports = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: ['node_modules/(?!(@noble|@material/material-color-utilities)/)'],
   // The harness loads the cluster script, a native ES module whose import.meta.url Jest must fill in.
-  transform: {
-    '^.+\\.mjs$': ['babel-jest', { caller: { name: 'babel-jest', bundler: 'jest' } }],
-    '^.+\\.[jt]sx?$': 'babel-jest',
-  },
+  transform: require('./jest/transforms'),
   setupFiles: ['<rootDir>/e2e/setup.ts'],
   globalSetup: '<rootDir>/jest/e2eClusterSetup.js',
   globalTeardown: '<rootDir>/jest/e2eClusterTeardown.js',

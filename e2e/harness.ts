@@ -8,7 +8,6 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 
 import { createDatabase, startCluster } from '../scripts/cluster.mjs';
 
-
 export const ROOT = join(__dirname, '..');
 /** The exported web client under test; WEB_OUT_DIR picks another build folder. */
 export const DIST = resolve(ROOT, process.env.WEB_OUT_DIR || 'dist');

@@ -80,9 +80,19 @@ export async function createDatabase(serverUrl, name) {
 
 /** The HAProxy configuration: one frontend for the back end and one for the ad network, each over every instance. */
 export function haproxyConfig({ host, port, adPort, instances, statsSocket }) {
-  const servers = (portOf) =>
-    instances.map((instance, index) => `  server instance${index + 1} 127.0.0.1:${portOf(instance)}`).join('\n');
   const bindHost = host.includes(':') ? `[${host}]` : host;
+  /** A front end on `listenPort` over every instance's port that `portOf` names, checked at `checkPath`. */
+  const proxy = (name, listenPort, checkPath, portOf) => `frontend ${name}
+  bind ${bindHost}:${listenPort}
+  default_backend ${name}_instances
+
+backend ${name}_instances
+  balance roundrobin
+  option httpchk
+  http-check send meth GET uri ${checkPath}
+  http-check expect status 200
+${instances.map((instance, index) => `  server instance${index + 1} 127.0.0.1:${portOf(instance)}`).join('\n')}
+`;
   return `global
   log stderr format raw local0 notice
   maxconn 4096
@@ -105,28 +115,8 @@ defaults
   option redispatch 1
   default-server check inter 1s fall 2 rise 1
 
-frontend back_end
-  bind ${bindHost}:${port}
-  default_backend back_end_instances
-
-backend back_end_instances
-  balance roundrobin
-  option httpchk
-  http-check send meth GET uri ${HEALTH_CHECK_PATHS.backEnd}
-  http-check expect status 200
-${servers((instance) => instance.port)}
-
-frontend ad_network
-  bind ${bindHost}:${adPort}
-  default_backend ad_network_instances
-
-backend ad_network_instances
-  balance roundrobin
-  option httpchk
-  http-check send meth GET uri ${HEALTH_CHECK_PATHS.adNetwork}
-  http-check expect status 200
-${servers((instance) => instance.adPort)}
-`;
+${proxy('back_end', port, HEALTH_CHECK_PATHS.backEnd, (instance) => instance.port)}
+${proxy('ad_network', adPort, HEALTH_CHECK_PATHS.adNetwork, (instance) => instance.adPort)}`;
 }
 
 /**

@@ -39,12 +39,12 @@ export function ephemeralPorts() {
   return { low: 49152, high: 65535 };
 }
 
-/** Whether a server can listen on the port on loopback now; undefined answers the kernel's pick. */
+/** Listens on `port` of loopback (0: the kernel's pick) and lets go: the port, or undefined when it is taken. */
 function listenOnce(port) {
   return new Promise((resolve) => {
     const server = net.createServer();
     server.once('error', () => resolve(undefined));
-    server.listen(port ?? 0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       const chosen = server.address().port;
       server.close(() => resolve(chosen));
     });
@@ -59,12 +59,12 @@ const LOWEST_PORT = 10000;
  * do) is never given it in the meantime, as it could be given one the kernel had just picked.
  */
 export async function freePort() {
-  const { low } = ephemeralPorts();
-  for (let tries = 0; low - LOWEST_PORT > 1000 && tries < 50; tries++) {
-    const port = await listenOnce(LOWEST_PORT + Math.floor(Math.random() * (low - LOWEST_PORT)));
+  const span = ephemeralPorts().low - LOWEST_PORT;
+  for (let tries = 0; span > 1000 && tries < 50; tries++) {
+    const port = await listenOnce(LOWEST_PORT + Math.floor(Math.random() * span));
     if (port !== undefined) return port;
   }
-  const picked = await listenOnce(undefined);
+  const picked = await listenOnce(0);
   if (picked === undefined) throw new Error('no free port on 127.0.0.1');
   return picked;
 }

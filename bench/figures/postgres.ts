@@ -63,8 +63,9 @@ export function roundOrder(round: number): [Kind, Size][] {
 /**
  * One throwaway PostgreSQL (fsync off: its data dies with it) with one database, and two clusters
  * on it, one instance and two, each behind an HAProxy of its own. Both run for the whole figure, so
- * both sides of a ratio see the same tables and warm processes; only one is under load at a time. The load is the "server" figures' (loadgen.ts: prepared signed requests, 50
- * keep-alive connections from several processes, no sleep in the window). After a warm-up of each,
+ * both sides of a ratio see the same tables and warm processes; only one is under load at a time.
+ * The load is the "server" figures' (loadgen.ts: prepared signed requests, 50 keep-alive
+ * connections from several processes, no sleep in the window). After a warm-up of each,
  * every round runs both kinds on both clusters, and the figures are the medians of the rounds'
  * ratios. Ctrl-C or SIGTERM in a run stops the clusters and PostgreSQL before the bench exits.
  */
@@ -119,8 +120,9 @@ type Started = <T>(starting: Promise<T>, stop: (value: T) => unknown) => Promise
 /**
  * Runs `body`, then stops what it started, newest first, however it ends. On SIGINT or SIGTERM
  * meanwhile the stops run at once (a start in progress is waited for, then stopped), `interrupted`
- * tells the body to start nothing more, and the process exits with the signal's code: the clusters' children and PostgreSQL run in process groups of
- * their own, which a terminal's Ctrl-C does not reach.
+ * tells the body to start nothing more, and the process exits with the signal's code: the
+ * clusters' children and PostgreSQL run in process groups of their own, which a terminal's Ctrl-C
+ * does not reach.
  */
 async function withStopOnSignal<T>(body: (started: Started, interrupted: AbortSignal) => Promise<T>): Promise<T> {
   const interruption = new AbortController();

@@ -295,10 +295,7 @@ describe('ports picked for servers started later', () => {
     const ports = await Promise.all(Array.from({ length: 10 }, () => freePort()));
     for (const port of ports) {
       expect(port).toBeLessThan(low);
-      await new Promise<void>((resolve, reject) => {
-        const server = net.createServer().once('error', reject);
-        server.listen(port, '127.0.0.1', () => server.close(() => resolve()));
-      });
+      expect(await portIsFree(port)).toBe(true);
     }
   });
 });
