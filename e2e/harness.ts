@@ -131,7 +131,8 @@ function spawnServer(env: NodeJS.ProcessEnv): Promise<{ url: string; adNetworkUr
   });
 }
 
-function findChromium(): string {
+/** The Chromium the browser tests drive: CHROMIUM_PATH, else the first one on the PATH. */
+export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {

@@ -1,6 +1,7 @@
 // Adds a play answer's request headers to the browser's own requests for that play address
 // (a video element cannot send headers itself), range requests included. The app's pages tell
-// this worker each address and its headers; every other request passes untouched.
+// the service worker each address and its headers; every other request passes untouched.
+// Loaded by service-worker.js, which owns the worker's installation and routes.
 'use strict';
 
 const STORE = 'media-request-headers-v1';
@@ -136,25 +137,6 @@ async function respond(request) {
   const rule = ruleFor(request.url);
   return fetch(rule ? withHeaders(request, rule.headers) : request);
 }
-
-// Where the browser can route by itself, only media requests wake this worker; every other
-// request goes straight to the network as if there were no worker.
-const ROUTES = [
-  { condition: { requestDestination: 'video' }, source: 'fetch-event' },
-  { condition: { requestDestination: 'audio' }, source: 'fetch-event' },
-  { condition: { urlPattern: new URLPattern({}) }, source: 'network' },
-];
-
-self.addEventListener('install', (event) => {
-  self.skipWaiting();
-  if (typeof event.addRoutes === 'function' && typeof URLPattern === 'function') {
-    event.waitUntil(event.addRoutes(ROUTES).catch(() => undefined));
-  }
-});
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
-});
 
 self.addEventListener('message', (event) => {
   const message = event.data;

@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeServiceWorker } from './appFiles.mjs';
 import { compressExport } from './compressExport.mjs';
 import { buildIconSubset } from './iconSubset.mjs';
 
@@ -18,7 +19,7 @@ const stampFile = join(outDir, '.build-stamp');
 /** The folder the web client is built into. */
 export const webOutDir = outDir;
 
-const INPUTS = ['src', 'public', 'assets', 'index.ts', 'scripts/build-web.mjs', 'scripts/iconSubset.mjs', 'app.config.ts', 'config', 'demo-settings.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const INPUTS = ['src', 'public', 'assets', 'index.ts', 'scripts/build-web.mjs', 'scripts/iconSubset.mjs', 'scripts/appFiles.mjs', 'app.config.ts', 'config', 'demo-settings.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 
 /** The settings the web demo is built with: the ad bridge is on unless the environment says otherwise. */
 export function webBuildEnv(env = process.env) {
@@ -97,6 +98,8 @@ export async function buildWeb({ force = false, env = webBuildEnv() } = {}) {
     console.error('The web build failed.');
     process.exit(status);
   }
+  const build = await writeServiceWorker(outDir);
+  console.log(`Service worker: build ${build.id}, ${build.files.length} files kept for use without the network.`);
   await compressExport(outDir);
   writeFileSync(stampFile, stamp);
 }

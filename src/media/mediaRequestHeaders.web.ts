@@ -1,27 +1,20 @@
 import { onTokenRemoved } from '@/core/clientContext';
+import { registerServiceWorker, serviceWorkers } from '@/platform/serviceWorker';
 
 import type { MediaItem } from './episodePlayback';
 
-/**
- * The service worker that adds a play answer's headers to the video element's requests for that
- * address. It sits at the root so that its scope is the whole application.
- */
-export const MEDIA_HEADERS_WORKER = '/media-request-headers.js';
 /** How long to wait for the worker before the media is opened without it. */
 const WORKER_WAIT_MS = 5000;
 
-function serviceWorkers(): ServiceWorkerContainer | undefined {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
-}
-
 /**
- * Registers the worker at start-up; a browser without service workers plays addresses without
- * headers. The addresses it keeps were granted to the signed-in user, so a sign-out drops them all.
+ * The app's service worker adds a play answer's headers to the video element's requests for that
+ * address; a browser without service workers plays addresses without headers. The addresses it
+ * keeps were granted to the signed-in user, so a sign-out drops them all.
  */
 export function startMediaRequestHeaders(): void {
   const container = serviceWorkers();
   if (!container) return;
-  container.register(MEDIA_HEADERS_WORKER, { scope: '/' }).catch(() => undefined);
+  registerServiceWorker();
   onTokenRemoved(() => void forgetAllMediaHeaders(container));
 }
 
