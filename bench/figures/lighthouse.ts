@@ -1,7 +1,8 @@
-// Lighthouse's performance score of the served app, with its mobile and desktop presets.
+// Lighthouse's performance score of the served app, with its mobile and desktop presets, and the
+// mobile preset's largest contentful paint.
 import { spawnSync } from 'node:child_process';
 
-import type { FigureModule } from '../lib/figure';
+import type { FigureModule, Measurement } from '../lib/figure';
 import { fmt, median } from '../lib/stats';
 
 const PRESETS = ['mobile', 'desktop'] as const;
@@ -12,11 +13,12 @@ export const lighthouse: FigureModule = {
   name: 'lighthouse',
   needs: ['web', 'lighthouse'],
   targets: {
-    'lighthouse.mobile': { label: 'Lighthouse performance score, mobile preset', unit: 'score', target: { min: 80 } },
+    'lighthouse.mobile': { label: 'Lighthouse performance score, mobile preset', unit: 'score', target: { min: 95 } },
+    'lighthouse.mobileLcp': { label: 'Lighthouse largest contentful paint, mobile preset', unit: 'ms', target: { max: 2500 } },
     'lighthouse.desktop': { label: 'Lighthouse performance score, desktop preset', unit: 'score', target: { min: 95 } },
   },
   async run(context) {
-    const figures = ['lighthouse.mobile', 'lighthouse.desktop'];
+    const figures = ['lighthouse.mobile', 'lighthouse.mobileLcp', 'lighthouse.desktop'];
     const cli = context.lighthouseCli;
     if (!cli) {
       return { values: {}, rows: [{ figure: FIGURE, now: 'not run: lighthouse could not be installed', baseline: '—', ratio: '—', figures }] };
@@ -55,13 +57,21 @@ export const lighthouse: FigureModule = {
     }
     const score = (preset: Preset) => (scores[preset].length ? median(scores[preset]) : NaN);
     const s = (ms: number[]) => `${fmt(median(ms) / 1000, 1)} s`;
-    const values: Record<string, { value: number; context: Record<string, number> }> = {};
+    const values: Record<string, Measurement> = {};
     for (const preset of PRESETS) {
       // A preset whose every round failed has no figure.
       if (scores[preset].length === 0) continue;
       values[`lighthouse.${preset}`] = {
         value: score(preset),
         context: { fcpMs: median(metrics[preset].fcp), lcpMs: median(metrics[preset].lcp), rounds: scores[preset].length },
+      };
+    }
+    if (metrics.mobile.lcp.length > 0) {
+      const lcp = metrics.mobile.lcp;
+      values['lighthouse.mobileLcp'] = {
+        value: Math.round(median(lcp)),
+        spread: [Math.round(Math.min(...lcp)), Math.round(Math.max(...lcp))],
+        context: { rounds: lcp.length },
       };
     }
     return {

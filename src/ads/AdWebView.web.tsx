@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { scheduleAfterFrame } from '@/ui/afterFrame';
+import { afterFirstScreen } from '@/ui/firstScreen';
 
 import { isFromAdFrame, originOf } from './adPageAddress';
 import { AD_LABEL, type AdWebViewProps } from './AdWebView.types';
@@ -45,12 +45,13 @@ export function AdWebView({ pageUrl, channel, visible }: AdWebViewProps) {
     };
   }, [adOrigin, channel]);
 
-  // The frame and its document are made once the application's first frame is on screen, not in
-  // the same task; commands wait for the page's "ready" as they do anyway.
+  // The frame and its documents (the relay's and the ad network's) are made once the first screen
+  // is complete, so that they do not share the network with its pictures; commands wait for the
+  // page's "ready" as they do anyway.
   const [started, setStarted] = useState(false);
   useEffect(() => {
     let live = true;
-    scheduleAfterFrame(() => {
+    void afterFirstScreen().then(() => {
       if (live) setStarted(true);
     });
     return () => {

@@ -8,6 +8,7 @@ import { removePageLaunch } from '@/ui/pageLaunch';
 
 import { App, StartupFailure } from './App';
 import { main } from './main';
+import { sendFirstRequests } from './moduleTable';
 
 let startup: Promise<unknown> | undefined;
 
@@ -24,13 +25,25 @@ export function startApp(): Promise<unknown> {
     // When the configuration answers quickly the root's first frame is the shell itself; a slow
     // one gets the launch screen's loading view.
     startup = main(initVideoEngine).then(async (client) => {
+      // A configuration that comes later gets the launch screen, and the shell sends them.
+      const unwatch = configSource.subscribe(sendFirstRequestsOnceLoaded);
       await configSettled(configSource, CONFIG_WAIT_MS);
+      unwatch();
       return client;
     });
     // The root takes the outcome once it is drawn; a failure before that is not unhandled.
     startup.catch(() => undefined);
   }
   return startup;
+}
+
+/**
+ * The tab pages' first requests leave as soon as the configuration has come, while the root is
+ * still drawing the shell, rather than once the shell is in place.
+ */
+function sendFirstRequestsOnceLoaded(): void {
+  const state = configSource.getSnapshot();
+  if (state.status === 'done') sendFirstRequests(state.value.modules);
 }
 
 /** Waits for start-up, then starts the root; until then nothing is drawn (the system splash stays). */

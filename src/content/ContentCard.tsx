@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, Text as ThemedText } from 'react-native-paper';
 
+import { reportFirstScreen } from '@/ui/firstScreen';
+
 import { contentLabel, type ContentItem } from './contentItem';
 
 export const COVER_FILL = 'rgba(0, 0, 0, 0.12)';
@@ -12,7 +14,8 @@ const ICON_COLOUR = 'rgba(0, 0, 0, 0.38)';
 /**
  * An image in a 12 % black fill; the fill shows while it loads, with a broken-image icon on failure.
  * It is decorative: the card or banner around it carries the name.
- * `eager`: above the fold on first show, so fetched at once with high priority instead of lazily.
+ * `eager`: above the fold on first show, so fetched at once with high priority instead of lazily;
+ * once it has loaded or failed, the first screen is complete.
  */
 export function CoverImage({ uri, radius, testID, eager = false }: { uri: string; radius: number; testID?: string; eager?: boolean }) {
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
@@ -36,7 +39,11 @@ export function CoverImage({ uri, radius, testID, eager = false }: { uri: string
           recyclingKey={uri}
           priority={eager ? 'high' : 'normal'}
           loading={eager ? 'eager' : undefined}
-          onError={() => setFailedUri(uri)}
+          onLoad={eager ? reportFirstScreen : undefined}
+          onError={() => {
+            if (eager) reportFirstScreen();
+            setFailedUri(uri);
+          }}
           accessibilityLabel=""
           testID="cover-image"
         />

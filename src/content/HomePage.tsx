@@ -1,7 +1,8 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { reportFirstScreen } from '@/ui/firstScreen';
 import { openPage } from '@/ui/navigation';
 import { StackPageFrame } from '@/ui/StackPageFrame';
 import { CentredProgress, FailureView } from '@/ui/StatusViews';
@@ -60,6 +61,11 @@ export function HomePage({ module, title }: { module: string; title: string }) {
   const openSearch = useCallback(() => openPage('Search', { module }), [module]);
   const rows = useMemo(() => (state.status === 'done' ? homeRows(state.value) : []), [state]);
   const shown = useTabPageShown();
+  // Pictures complete the first screen as they load; a page without any completes it at once.
+  const noPictures = shown && (state.status === 'failed' || (state.status === 'done' && rows.length === 0));
+  useEffect(() => {
+    if (noPictures) reportFirstScreen();
+  }, [noPictures]);
 
   // Its request runs all the same; the page is drawn when its tab is first chosen.
   if (!shown) return <View style={styles.page} />;
