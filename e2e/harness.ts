@@ -223,6 +223,21 @@ export async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10000
   }
 }
 
+/** The failure view of a page as a user sees it: its text and its "重试" button. */
+export function failure(page: Page): { text: Locator; retry: Locator } {
+  return {
+    text: page.getByTestId('status-failure').filter({ visible: true }),
+    retry: page.getByRole('button', { name: '重试' }).filter({ visible: true }),
+  };
+}
+
+/** Counts the page's full loads (every reload) from now on. */
+export function documentLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('load', () => loads++);
+  return () => loads;
+}
+
 export const TAB_BAR = 'bottom-navigation-bar';
 
 export async function tabLabels(page: Page): Promise<string[]> {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 
 import { writeServiceWorker } from '../scripts/appFiles.mjs';
-import { type Backend, cleanupBackends, DIST, findChromium, isOnTop, launchBrowser, openApp, openTab, ROOT, startBackend, TAB_BAR, waitUntil } from './harness';
+import { type Backend, cleanupBackends, DIST, documentLoads, failure, findChromium, isOnTop, launchBrowser, openApp, openTab, ROOT, startBackend, TAB_BAR, waitUntil } from './harness';
 
 // No "ads" member: the ad page, which is not the app's, would float above the pages offline.
 const CONFIG = {
@@ -48,20 +48,6 @@ async function buildKept(page: Page, id?: string): Promise<void> {
 async function seen(locator: Locator, what: string): Promise<void> {
   await locator.waitFor({ timeout: 15000 });
   await waitUntil(() => isOnTop(locator), 10000, what);
-}
-
-function failure(page: Page): { text: Locator; retry: Locator } {
-  return {
-    text: page.getByTestId('status-failure').filter({ visible: true }),
-    retry: page.getByRole('button', { name: '重试' }).filter({ visible: true }),
-  };
-}
-
-/** Counts the page's full loads after this call. */
-function documentLoads(page: Page): () => number {
-  let loads = 0;
-  page.on('load', () => loads++);
-  return () => loads;
 }
 
 const NETWORK_FAILURE = /^加载失败：网络错误/;

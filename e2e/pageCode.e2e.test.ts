@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 
-import { isOnTop, openTab, TAB_BAR, useSuite, waitUntil } from './harness';
+import { documentLoads, failure, isOnTop, openTab, TAB_BAR, useSuite, waitUntil } from './harness';
 
 // No "ads" member: nothing floats above the pages under test.
 const CONFIG = {
@@ -35,21 +35,6 @@ async function openWith(
   const page = await context.newPage();
   await page.goto(suite.backend.url + path);
   return { context, page };
-}
-
-/** The failure view a user sees: its text and its "重试" button. */
-function failure(page: Page): { text: Locator; retry: Locator } {
-  return {
-    text: page.getByTestId('status-failure').filter({ visible: true }),
-    retry: page.getByRole('button', { name: '重试' }).filter({ visible: true }),
-  };
-}
-
-/** Counts the page's full loads (the first one and every reload). */
-function documentLoads(page: Page): () => number {
-  let loads = 0;
-  page.on('load', () => loads++);
-  return () => loads;
 }
 
 const abort = (route: Route) => route.abort('internetdisconnected');
