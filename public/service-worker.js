@@ -27,10 +27,11 @@ const SETTLE_ATTEMPTS = 10;
 const SETTLE_INTERVAL_MS = 1000;
 /** Where the exporter puts the build's files (URL patterns); a page of an earlier build asks for its own. */
 const BUILD_PATHS = ['/_expo/*', '/assets/*', '/icons/*', '/manifest.webmanifest', '/favicon.ico', '/index.html'];
-const BUILD_PATH = /^\/(_expo\/|assets\/|icons\/|manifest\.webmanifest$|favicon\.ico$|index\.html$)/;
 
 function isBuildFile(url) {
-  return url.startsWith(SCOPE) && BUILD_PATH.test(`/${url.slice(SCOPE.length).split('?')[0]}`);
+  if (!url.startsWith(SCOPE)) return false;
+  const path = `/${url.slice(SCOPE.length).split('?')[0]}`;
+  return BUILD_PATHS.some((pattern) => (pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern));
 }
 
 function isAppPage(url) {

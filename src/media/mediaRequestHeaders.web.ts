@@ -1,5 +1,5 @@
 import { onTokenRemoved } from '@/core/clientContext';
-import { registerServiceWorker, serviceWorkers } from '@/platform/serviceWorker';
+import { serviceWorkers } from '@/platform/serviceWorker';
 
 import type { MediaItem } from './episodePlayback';
 
@@ -7,14 +7,14 @@ import type { MediaItem } from './episodePlayback';
 const WORKER_WAIT_MS = 5000;
 
 /**
- * The app's service worker adds a play answer's headers to the video element's requests for that
- * address; a browser without service workers plays addresses without headers. The addresses it
- * keeps were granted to the signed-in user, so a sign-out drops them all.
+ * The app's service worker (registered by the app's entry) adds a play answer's headers to the
+ * video element's requests for that address; a browser without service workers plays addresses
+ * without headers. The addresses it keeps were granted to the signed-in user, so a sign-out drops
+ * them all.
  */
 export function startMediaRequestHeaders(): void {
   const container = serviceWorkers();
   if (!container) return;
-  registerServiceWorker();
   onTokenRemoved(() => void forgetAllMediaHeaders(container));
 }
 

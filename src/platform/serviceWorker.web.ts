@@ -11,8 +11,6 @@ export function serviceWorkers(): ServiceWorkerContainer | undefined {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
 }
 
-let registered = false;
-
 function register(container: ServiceWorkerContainer): void {
   container
     .register(SERVICE_WORKER, { scope: '/' })
@@ -36,8 +34,7 @@ function register(container: ServiceWorkerContainer): void {
  */
 export function registerServiceWorker(): void {
   const container = serviceWorkers();
-  if (!container || registered) return;
-  registered = true;
+  if (!container) return;
   if (document.readyState === 'complete') register(container);
   else window.addEventListener('load', () => register(container), { once: true });
 }

@@ -6,23 +6,18 @@ import { scheduleAfterFrame } from './afterFrame';
  */
 export const FIRST_SCREEN_WAIT_MS = 2000;
 
-let complete = false;
+let release!: () => void;
+const complete = new Promise<void>((resolve) => (release = resolve));
+let reported = false;
 let limit: ReturnType<typeof setTimeout> | undefined;
-const waiting: (() => void)[] = [];
-
-function release(): void {
-  if (complete) return;
-  complete = true;
-  clearTimeout(limit);
-  for (const resume of waiting.splice(0, waiting.length)) resume();
-}
 
 /**
  * Reports that the first screen's content is in: its first picture has loaded (or failed), or it
  * has none to load. What waits for it starts once the frame showing it has been drawn.
  */
 export function reportFirstScreen(): void {
-  if (complete) return;
+  if (reported) return;
+  reported = true;
   scheduleAfterFrame(release);
 }
 
@@ -32,7 +27,6 @@ export function reportFirstScreen(): void {
  * does not share the network with the first screen's pictures.
  */
 export function afterFirstScreen(): Promise<void> {
-  if (complete) return Promise.resolve();
   limit ??= setTimeout(release, FIRST_SCREEN_WAIT_MS);
-  return new Promise((resolve) => waiting.push(resolve));
+  return complete;
 }
